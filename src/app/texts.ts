@@ -1,0 +1,1 @@
+export { useTexts } from './context';

@@ -1,0 +1,141 @@
+import {
+  isWireInteger,
+  isWireMap,
+  type WireMap,
+  type WireValue,
+  wireGet,
+  wireKind,
+} from '../utils/wireValue';
+import { ChatOptions, ChatOptionsInfo, type EnumInfo, MessageStateInfo } from './enums';
+import { ChatMessage, QuoGroupMemberInfo, ZelConfChatOptions } from './records';
+
+/** A wire value that doesn't read as the record it should be. The message names the key and why. */
+export class DecodeError extends Error {
+  override name = 'DecodeError';
+}
+
+const kindNames = {
+  null: 'null',
+  flag: 'a flag',
+  integer: 'an integer',
+  float: 'a floating-point number',
+  text: 'a text',
+  list: 'a list',
+  map: 'a map',
+} as const;
+
+function describe(value: WireValue): string {
+  return kindNames[wireKind(value)];
+}
+
+function fail(path: string, reason: string): never {
+  throw new DecodeError(`${path}: ${reason}`);
+}
+
+function required(map: WireMap, key: string, path: string): NonNullable<WireValue> {
+  const value = wireGet(map, key);
+  if (value === null) fail(`${path}"${key}"`, Object.hasOwn(map, key) ? 'is null' : 'is missing');
+  return value;
+}
+
+export function readMap(value: WireValue, what = 'argument'): WireMap {
+  if (!isWireMap(value)) fail(what, `expected a map, got ${describe(value)}`);
+  return value;
+}
+
+export function readList(value: WireValue, what = 'argument'): WireValue[] {
+  if (!Array.isArray(value)) fail(what, `expected a list, got ${describe(value)}`);
+  return value;
+}
+
+export function readText(map: WireMap, key: string, path = ''): string {
+  const value = required(map, key, path);
+  if (typeof value !== 'string') fail(`${path}"${key}"`, `expected a text, got ${describe(value)}`);
+  return value;
+}
+
+/** A text that may be absent or null, which reads as `fallback`. */
+export function readOptionalText(map: WireMap, key: string, path = '', fallback = ''): string {
+  return wireGet(map, key) === null ? fallback : readText(map, key, path);
+}
+
+export function readFlag(map: WireMap, key: string, path = ''): boolean {
+  const value = required(map, key, path);
+  if (typeof value !== 'boolean') fail(`${path}"${key}"`, `expected a flag, got ${describe(value)}`);
+  return value;
+}
+
+export function readInteger(map: WireMap, key: string, path = ''): number | bigint {
+  const value = required(map, key, path);
+  if (!isWireInteger(value)) fail(`${path}"${key}"`, `expected an integer, got ${describe(value)}`);
+  return value;
+}
+
+/** An integer that must be a position of `info`; a null or absent key reads as `fallback` when given. */
+export function readEnum<E extends number>(
+  map: WireMap,
+  key: string,
+  info: EnumInfo<E>,
+  path = '',
+  fallback?: E,
+): E {
+  if (fallback !== undefined && wireGet(map, key) === null) return fallback;
+  const position = readInteger(map, key, path);
+  const value = info.at(position);
+  if (value === undefined) {
+    fail(`${path}"${key}"`, `${position} is out of range 0 to ${info.size - 1} for ${info.name}`);
+  }
+  return value;
+}
+
+/** Reads `list` entry by entry; the first bad entry fails the whole list. */
+function readEach<T>(list: WireValue[], read: (entry: WireValue, path: string) => T): T[] {
+  const out = new Array<T>(list.length);
+  for (let i = 0; i < list.length; i++) out[i] = read(list[i], `entry ${i}: `);
+  return out;
+}
+
+export function decodeChatMessage(value: WireValue, path = ''): ChatMessage {
+  const map = readMap(value, path ? `${path}message` : 'message');
+  const name = readText(map, 'name', path);
+  const isMe = readFlag(map, 'isMe', path);
+  const content = readText(map, 'content', path);
+  const showTime = readOptionalText(map, 'showTime', path);
+  const messageState = readEnum(map, 'messageState', MessageStateInfo, path);
+  const isPrivateSender = readFlag(map, 'isPrivateSender', path);
+  const receiverName = readText(map, 'receiverName', path);
+  readOptionalText(map, 'receiverId', path);
+  return new ChatMessage(content, isPrivateSender, isMe, name, receiverName, showTime, messageState);
+}
+
+export function decodeChatMessages(value: WireValue): ChatMessage[] {
+  return readEach(readList(value, 'message list'), decodeChatMessage);
+}
+
+export function decodeGroupMember(value: WireValue, path = ''): QuoGroupMemberInfo {
+  const map = readMap(value, path ? `${path}member` : 'member');
+  const fields = {
+    groupId: readText(map, 'groupId', path),
+    name: readText(map, 'name', path),
+    quoUserId: readText(map, 'quoUserId', path),
+    zelUserId: readText(map, 'zelUserId', path),
+    imageUrl: readText(map, 'imageUrl', path),
+    onLine: readFlag(map, 'onLine', path),
+    role: readInteger(map, 'roleType', path),
+  };
+  if (fields.role < -1 || fields.role > 2)
+    fail(`${path}"roleType"`, `${fields.role} is out of range -1 to 2`);
+  return new QuoGroupMemberInfo(fields);
+}
+
+export function decodeGroupMembers(value: WireValue): QuoGroupMemberInfo[] {
+  return readEach(readList(value, 'member list'), decodeGroupMember);
+}
+
+/** The permission pair of "onChatOption": an absent or null half counts as `allDisabled`. */
+export function decodeChatOptions(value: WireValue): ZelConfChatOptions {
+  const map = readMap(value);
+  const range = readEnum(map, 'range', ChatOptionsInfo, '', ChatOptions.allDisabled);
+  const rangeAttendee = readEnum(map, 'rangeAttendee', ChatOptionsInfo, '', ChatOptions.allDisabled);
+  return new ZelConfChatOptions(range, rangeAttendee);
+}

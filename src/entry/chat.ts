@@ -1,0 +1,4 @@
+import './bridge';
+import { chat } from '../main';
+
+chat();

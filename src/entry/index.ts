@@ -1,0 +1,4 @@
+import './bridge';
+import { main } from '../main';
+
+main();

@@ -1,0 +1,79 @@
+import { AppLocalizationsEn } from './app_localizations_en';
+import { AppLocalizationsZh } from './app_localizations_zh';
+
+/** One text set. Every variant implements every key, so a missing text fails the type check. */
+export abstract class AppLocalizations {
+  abstract readonly localeName: string;
+  abstract readonly chatTitle: string;
+  abstract readonly sendMessageHint: string;
+  abstract readonly send: string;
+  abstract readonly noChat: string;
+  abstract readonly chatDisabled: string;
+  abstract readonly publiclyAndPrivately: string;
+  abstract readonly publiclyOnly: string;
+  abstract readonly allPanelists: string;
+  abstract readonly allPanelistTarget: string;
+  abstract readonly chatWithHostOnly: string;
+  abstract readonly all: string;
+  abstract readonly messagePermissions: string;
+  abstract readonly cancel: string;
+  abstract readonly panelistChatRange: string;
+  abstract readonly attendeeChatRange: string;
+  abstract readonly everyoneWithPrivate: string;
+  abstract readonly everyoneNoPrivate: string;
+  abstract readonly sendTo: string;
+  abstract readonly search: string;
+  abstract readonly panelist: string;
+  abstract readonly host: string;
+  abstract readonly privateMark: string;
+  abstract readonly sensitiveFailed: string;
+  // Accessible names of icon-only controls.
+  abstract readonly backLabel: string;
+  abstract readonly chatSettingsLabel: string;
+  abstract readonly closeLabel: string;
+  abstract readonly clearLabel: string;
+
+  static readonly supportedLocales: readonly Locale[] = [{ languageCode: 'en' }, { languageCode: 'zh' }];
+}
+
+/** A locale as the platform reports it. */
+export interface Locale {
+  languageCode: string;
+  scriptCode?: string;
+  countryCode?: string;
+}
+
+/** The locale's standard text form, such as `zh_Hant_TW`. */
+export function localeText(locale: Locale): string {
+  return [locale.languageCode, locale.scriptCode, locale.countryCode].filter(Boolean).join('_');
+}
+
+export function lookupAppLocalizations(locale: Locale): AppLocalizations {
+  switch (locale.languageCode) {
+    case 'en':
+      return new AppLocalizationsEn();
+    case 'zh':
+      return new AppLocalizationsZh();
+  }
+  throw new Error(
+    `AppLocalizations.delegate failed to load unsupported locale "${localeText(locale)}". This is likely ` +
+      'an issue with the localizations generation tool. Please file an issue on GitHub with a ' +
+      'reproducible sample app and the gen-l10n configuration that was used.',
+  );
+}
+
+/** The loader the root registers first. Stateless. */
+export class AppLocalizationsDelegate {
+  isSupported(locale: Locale): boolean {
+    return locale.languageCode === 'en' || locale.languageCode === 'zh';
+  }
+
+  /** Already complete, so the texts are there in the same frame. */
+  load(locale: Locale): AppLocalizations {
+    return lookupAppLocalizations(locale);
+  }
+
+  shouldReload(_old: AppLocalizationsDelegate): boolean {
+    return false;
+  }
+}

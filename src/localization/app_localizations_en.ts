@@ -1,0 +1,32 @@
+import type { AppLocalizations } from './app_localizations';
+
+export class AppLocalizationsEn implements AppLocalizations {
+  readonly localeName = 'en';
+  readonly chatTitle = 'Chat';
+  readonly sendMessageHint = 'Send Message...';
+  readonly send = 'Send';
+  readonly noChat = 'No Chat';
+  readonly chatDisabled = 'No Chat';
+  readonly publiclyAndPrivately = 'Publicly and Privately';
+  readonly publiclyOnly = 'Publicly Only';
+  readonly allPanelists = 'All panelists';
+  readonly allPanelistTarget = 'All Panelist';
+  readonly chatWithHostOnly = 'Chat with host only';
+  readonly all = 'All';
+  readonly messagePermissions = 'Message permissions in the meeting';
+  readonly cancel = 'Cancel';
+  readonly panelistChatRange = 'Panelist Chat Range';
+  readonly attendeeChatRange = 'Attendee Chat Range';
+  readonly everyoneWithPrivate = 'All panelists and attendees (including private chat)';
+  readonly everyoneNoPrivate = 'All panelists and attendees (no private chat)';
+  readonly sendTo = 'Send to';
+  readonly search = 'Search...';
+  readonly panelist = 'Panelist';
+  readonly host = 'Host';
+  readonly privateMark = '(Private)';
+  readonly sensitiveFailed = '(Sent failed because it contains sensitive words)';
+  readonly backLabel = 'Back';
+  readonly chatSettingsLabel = 'Chat settings';
+  readonly closeLabel = 'Close';
+  readonly clearLabel = 'Clear';
+}

@@ -1,0 +1,32 @@
+import type { AppLocalizations } from './app_localizations';
+
+export class AppLocalizationsZh implements AppLocalizations {
+  readonly localeName = 'zh';
+  readonly chatTitle = '消息';
+  readonly sendMessageHint = '发送消息...';
+  readonly send = '发送';
+  readonly noChat = '全体成员禁言';
+  readonly chatDisabled = '禁止聊天';
+  readonly publiclyAndPrivately = '允许自由聊天';
+  readonly publiclyOnly = '仅允许公开聊天';
+  readonly allPanelists = '所有嘉宾';
+  readonly allPanelistTarget = '所有嘉宾';
+  readonly chatWithHostOnly = '仅允许私聊主持人';
+  readonly all = '所有人';
+  readonly messagePermissions = '会中消息权限设置';
+  readonly cancel = '取消';
+  readonly panelistChatRange = '嘉宾聊天范围';
+  readonly attendeeChatRange = '观众聊天范围';
+  readonly everyoneWithPrivate = '所有人(允许嘉宾私聊)';
+  readonly everyoneNoPrivate = '所有人(不允许嘉宾私聊)';
+  readonly sendTo = '发送给';
+  readonly search = '搜索...';
+  readonly panelist = '嘉宾';
+  readonly host = '主持人';
+  readonly privateMark = '(私聊)';
+  readonly sensitiveFailed = '(因包含敏感词,消息无法发送)';
+  readonly backLabel = '返回';
+  readonly chatSettingsLabel = '聊天设置';
+  readonly closeLabel = '关闭';
+  readonly clearLabel = '清除';
+}

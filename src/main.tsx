@@ -1,0 +1,21 @@
+import { render } from 'preact';
+import { MyApp } from './app/MyApp';
+import { deviceLocale } from './toolkit/locale';
+import { installBridge } from './utils/channels';
+
+function runApp(route: string): void {
+  const channels = installBridge(window as never);
+  const root = document.getElementById('app');
+  if (!root) throw new Error('missing #app');
+  render(<MyApp route={route} channels={channels} locale={deviceLocale(window)} />, root);
+}
+
+/** The launcher entry point, route "/". */
+export function main(): void {
+  runApp('/');
+}
+
+/** The chat entry point that hosts load, route "/chat". */
+export function chat(): void {
+  runApp('/chat');
+}

@@ -1,0 +1,243 @@
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { chromiumArgs } from '../support/chromium';
+
+/** One envelope the panel posted, as the host received it. */
+export interface Outbound {
+  raw: string;
+  kind: string;
+  id?: number;
+  channel?: string;
+  method?: string;
+  args?: unknown;
+  [key: string]: unknown;
+}
+
+export interface Reply {
+  kind: 'reply';
+  id: number;
+  result?: unknown;
+  error?: { code: string; message: string; details: unknown };
+  notImplemented?: boolean;
+}
+
+export interface MemberFixture {
+  groupId?: string;
+  name: string;
+  quoUserId: string;
+  zelUserId?: string;
+  imageUrl?: string;
+  onLine?: boolean;
+  roleType?: number;
+}
+
+export interface MeetingContext {
+  confType?: number;
+  isHost?: boolean;
+  confRole?: number;
+  groupId?: string;
+  chatOption?: { range?: number; rangeAttendee?: number };
+  messages?: unknown[];
+}
+
+export interface PanelOptions {
+  entry?: 'chat' | 'index';
+  /** The `locale` query parameter. */
+  locale?: string;
+  /** The browser's own language (navigator.language). */
+  browserLocale?: string;
+  /** Answer to "getGroupMembers"; null leaves the call unanswered. */
+  members?: MemberFixture[] | null;
+  viewport?: { width: number; height: number };
+  query?: Record<string, string>;
+}
+
+let browser: Promise<Browser> | undefined;
+
+function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs });
+  return browser;
+}
+
+export function member(m: MemberFixture): Required<MemberFixture> {
+  return {
+    groupId: 'g1',
+    zelUserId: `zel-${m.quoUserId}`,
+    imageUrl: '',
+    onLine: true,
+    roleType: -1,
+    ...m,
+  };
+}
+
+export function message(m: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    name: 'Ann',
+    isMe: false,
+    content: 'Hello',
+    showTime: '10:00',
+    messageState: 0,
+    isPrivateSender: false,
+    receiverName: '',
+    ...m,
+  };
+}
+
+/**
+ * A native-style host around dist/*.html: the panel posts through `window.webkit.messageHandlers.tavro`
+ * and receives through `window.tavroBridge.receive`, as in a WKWebView.
+ */
+export class PanelSession {
+  readonly sent: Outbound[] = [];
+  private nextId = 1;
+  private waiters: Array<() => void> = [];
+  members: MemberFixture[] | null;
+
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    options: PanelOptions,
+  ) {
+    this.members = options.members === undefined ? [] : options.members;
+  }
+
+  static async open(options: PanelOptions = {}): Promise<PanelSession> {
+    const b = await sharedBrowser();
+    const context = await b.newContext({
+      viewport: options.viewport ?? { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 1,
+      locale: options.browserLocale ?? 'en-US',
+    });
+    const page = await context.newPage();
+    const session = new PanelSession(context, page, options);
+    await page.exposeFunction('__tavroHostReceive', (text: string) => session.receive(text));
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      const post = (text: string) => (w.__tavroHostReceive as (t: string) => void)(text);
+      w.webkit = { messageHandlers: { tavro: { postMessage: post } } };
+    });
+    const query = new URLSearchParams(options.query);
+    if (options.locale) query.set('locale', options.locale);
+    const qs = query.toString();
+    await page.goto(`${inject('panelUrl')}/${options.entry ?? 'chat'}.html${qs ? `?${qs}` : ''}`);
+    return session;
+  }
+
+  private receive(text: string): void {
+    const envelope = JSON.parse(text) as Outbound;
+    envelope.raw = text;
+    this.sent.push(envelope);
+    if (envelope.kind === 'call' && envelope.channel !== 'tavro/logger') this.answer(envelope);
+    for (const wake of this.waiters.splice(0)) wake();
+  }
+
+  /** Answers the panel's calls as a live host would: members for "getGroupMembers", else success. */
+  private answer(call: Outbound): void {
+    if (call.method === 'getGroupMembers') {
+      if (this.members === null) return;
+      void this.deliver({ kind: 'reply', id: call.id, result: this.members.map(member) });
+      return;
+    }
+    void this.deliver({ kind: 'reply', id: call.id, result: null });
+  }
+
+  async deliver(envelope: unknown): Promise<void> {
+    await this.deliverRaw(JSON.stringify(envelope));
+  }
+
+  async deliverRaw(text: string): Promise<void> {
+    await this.page.evaluate((t) => {
+      (window as unknown as { tavroBridge: { receive(t: string): void } }).tavroBridge.receive(t);
+    }, text);
+  }
+
+  /** Waits until `find` returns something from what the panel has sent. */
+  async waitFor<T>(find: () => T | undefined, what: string, timeoutMs = 5000): Promise<T> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const found = find();
+      if (found !== undefined) return found;
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error(`timed out waiting for ${what}`);
+      await new Promise<void>((wake) => {
+        const timer = setTimeout(wake, Math.min(left, 100));
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          wake();
+        });
+      });
+    }
+  }
+
+  waitForReady(): Promise<Outbound> {
+    return this.waitFor(() => this.sent.find((e) => e.kind === 'ready'), 'ready');
+  }
+
+  calls(method?: string): Outbound[] {
+    return this.sent.filter((e) => e.kind === 'call' && (method === undefined || e.method === method));
+  }
+
+  /** Resolves with the `count`-th call of `method` (1-based) once the panel has sent it. */
+  waitForCall(method: string, count = 1): Promise<Outbound> {
+    return this.waitFor(() => this.calls(method)[count - 1], `call "${method}" #${count}`);
+  }
+
+  logs(): string[] {
+    return this.calls('logger').map((c) => (c.args as { msg: string }).msg);
+  }
+
+  waitForLog(pattern: string | RegExp): Promise<string> {
+    const match = (l: string) => (typeof pattern === 'string' ? l === pattern : pattern.test(l));
+    return this.waitFor(() => this.logs().find(match), `log line ${pattern}`);
+  }
+
+  /** Sends one call to the panel and resolves with its reply. */
+  async call(channel: string, method: string, args: unknown = null): Promise<Reply> {
+    const id = this.nextId++;
+    await this.deliver({ kind: 'call', id, channel, method, args });
+    return this.waitForReply(id);
+  }
+
+  /** Sends hand-written text; `id` is the id it carries, when a reply is expected. */
+  async callRaw(text: string, id?: number): Promise<Reply | undefined> {
+    await this.deliverRaw(text);
+    return id === undefined ? undefined : this.waitForReply(id);
+  }
+
+  waitForReply(id: number): Promise<Reply> {
+    return this.waitFor(
+      () => this.sent.find((e) => e.kind === 'reply' && e.id === id) as Reply | undefined,
+      `reply ${id}`,
+    );
+  }
+
+  chat(method: string, args: unknown = null): Promise<Reply> {
+    return this.call('tavro/chat', method, args);
+  }
+
+  lifecycle(method: string): Promise<Reply> {
+    return this.call('tavro/android/lifecycle', method, null);
+  }
+
+  /** The host's side of a meeting start: lifecycle event, then the context pushed after "onPrepare". */
+  async handshake(ctx: MeetingContext = {}): Promise<void> {
+    await this.waitForReady();
+    const prepared = this.calls('onPrepare').length;
+    await this.lifecycle('onCreate');
+    await this.waitForCall('onPrepare', prepared + 1);
+    await this.chat('setConfType', { confType: ctx.confType ?? 0 });
+    await this.chat('setIsHost', { isHost: ctx.isHost ?? false });
+    await this.chat('setConfRole', { confRole: ctx.confRole ?? 0 });
+    await this.chat('setGroupId', { groupId: ctx.groupId ?? 'g1' });
+    await this.chat('onChatOption', ctx.chatOption ?? { range: 1, rangeAttendee: 1 });
+    await this.chat('onInitMessages', ctx.messages ?? []);
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+}
+
+export const openPanel = (options?: PanelOptions) => PanelSession.open(options);

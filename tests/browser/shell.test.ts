@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openPanel, type PanelSession } from './harness';
+
+let session: PanelSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+describe('the launcher (dist/index.html)', () => {
+  it('posts ready once and answers chat calls with the no-handler reply while it shows', async () => {
+    session = await openPanel({ entry: 'index' });
+    await session.waitForReady();
+    const reply = await session.chat('setIsHost', { isHost: true });
+    expect(reply).toEqual({ kind: 'reply', id: reply.id, notImplemented: true, raw: expect.any(String) });
+    const lifecycle = await session.lifecycle('onCreate');
+    expect(lifecycle.notImplemented).toBe(true);
+    expect(session.sent.filter((e) => e.kind === 'ready')).toHaveLength(1);
+  });
+
+  it('shows its two buttons and the title', async () => {
+    session = await openPanel({ entry: 'index' });
+    const { page } = session;
+    await expect(page.title()).resolves.toBe('Tavro Vebble');
+    const names = await page.getByRole('button').allTextContents();
+    expect(names).toEqual(['Chat', 'AudioSetting']);
+  });
+
+  it.each([
+    ['Chat', 'main.chat-page'],
+    ['AudioSetting', 'main.audio-page'],
+  ])('opens the %s screen as a page that the browser back closes', async (button, selector) => {
+    session = await openPanel({ entry: 'index' });
+    const { page } = session;
+    await session.waitForReady();
+    await page.getByRole('button', { name: button, exact: true }).click();
+    await page.locator(selector).waitFor({ state: 'attached' });
+    await expect(page.getByRole('button', { name: 'AudioSetting' }).isVisible()).resolves.toBe(false);
+    await page.goBack();
+    await page.getByRole('button', { name: 'AudioSetting' }).waitFor();
+    expect(await page.locator(selector).count()).toBe(0);
+  });
+});
+
+describe('the chat entry (dist/chat.html)', () => {
+  it('registers its handlers before it posts ready', async () => {
+    session = await openPanel();
+    await session.waitForReady();
+    const reply = await session.chat('callback');
+    expect(reply.result).toBeNull();
+    expect(reply.notImplemented).toBeUndefined();
+  });
+
+  it('sends its log lines as "logger" calls', async () => {
+    session = await openPanel();
+    const line = await session.waitForLog('initState , platform android');
+    expect(line).toBe('initState , platform android');
+    const call = session.calls('logger')[0];
+    expect(call.channel).toBe('tavro/logger');
+    expect(call.args).toEqual({ msg: expect.any(String), level: 'info' });
+  });
+});

@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DecodeError,
+  decodeChatMessage,
+  decodeChatMessages,
+  decodeChatOptions,
+  decodeGroupMembers,
+} from '../../src/data/decode';
+import {
+  ChatOptions,
+  ChatOptionsInfo,
+  MessageState,
+  QuoRoleType,
+  QuoRoleTypeInfo,
+  SenderType,
+  ZelConferenceType,
+  ZelConferenceTypeInfo,
+} from '../../src/data/enums';
+import { placeholderMember, QuoGroupMemberInfo, SenderInfo } from '../../src/data/records';
+import { parseWire } from '../../src/utils/wireJson';
+
+const messageJson = (over: Record<string, string> = {}) => {
+  const keys: Record<string, string> = {
+    name: '"Ann"',
+    isMe: 'false',
+    content: '"Hi"',
+    showTime: '"10:00"',
+    messageState: '0',
+    isPrivateSender: 'true',
+    receiverName: '"Bob"',
+    ...over,
+  };
+  return `{${Object.entries(keys)
+    .filter(([, v]) => v !== undefined && v !== 'ABSENT')
+    .map(([k, v]) => `"${k}":${v}`)
+    .join(',')}}`;
+};
+const readMessage = (over?: Record<string, string>) => decodeChatMessage(parseWire(messageJson(over)));
+
+describe('text forms', () => {
+  it.each([
+    [ChatOptionsInfo.text(ChatOptions.allAllowed), 'ChatOptions.allAllowed'],
+    [QuoRoleTypeInfo.text(QuoRoleType.HOST), 'QuoRoleType.HOST'],
+    [ZelConferenceTypeInfo.text(ZelConferenceType.WEBINAR), 'ZelConferenceType.WEBINAR'],
+  ])('%s', (text, expected) => expect(text).toBe(expected));
+
+  it.each([
+    [
+      new SenderInfo(new QuoGroupMemberInfo({ ...placeholderMember(), name: 'Ann' }), SenderType.USER),
+      'SenderInfo{name: Ann, type: SenderType.USER}',
+    ],
+    [new SenderInfo(placeholderMember(), SenderType.NONE), 'SenderInfo{name: , type: SenderType.NONE}'],
+  ])('of a recipient: %s', (sender, expected) => expect(String(sender)).toBe(expected));
+});
+
+describe('positions', () => {
+  it.each([
+    [ZelConferenceTypeInfo, 7, ZelConferenceType.WEBINAR],
+    [ZelConferenceTypeInfo, 8, undefined],
+    [QuoRoleTypeInfo, 3, QuoRoleType.ATTENDEE],
+    [QuoRoleTypeInfo, -1, undefined],
+    [ChatOptionsInfo, 4, ChatOptions.allPanelist],
+    [ChatOptionsInfo, 5, undefined],
+    [ChatOptionsInfo, 2n ** 64n, undefined],
+  ])('%#: position %s', (info, position, value) => expect(info.at(position)).toBe(value));
+});
+
+describe('members and their role numbers', () => {
+  it.each([
+    [undefined, QuoRoleType.UNKNOW],
+    [-1, QuoRoleType.UNKNOW],
+    [0, QuoRoleType.HOST],
+    [2, QuoRoleType.ATTENDEE],
+  ])('role number %s gives %s', (role, roleType) => {
+    expect(new QuoGroupMemberInfo({ ...placeholderMember(), role }).roleType).toBe(roleType);
+  });
+
+  it.each([3, -2])('role number %s makes no member', (role) => {
+    expect(() => new QuoGroupMemberInfo({ ...placeholderMember(), role })).toThrow(RangeError);
+  });
+
+  it('the placeholder has empty texts, is on line and UNKNOW', () => {
+    expect({ ...placeholderMember() }).toEqual({
+      groupId: '',
+      name: '',
+      quoUserId: '',
+      zelUserId: '',
+      imageUrl: '',
+      onLine: true,
+      roleType: QuoRoleType.UNKNOW,
+    });
+  });
+});
+
+describe('reading a message map', () => {
+  it('fills every field', () => {
+    expect({ ...readMessage({ messageState: '4' }) }).toEqual({
+      content: 'Hi',
+      isPrivateSender: true,
+      isMe: false,
+      name: 'Ann',
+      receiverName: 'Bob',
+      showTime: '10:00',
+      messageState: MessageState.SENSITIVE,
+    });
+  });
+
+  it.each([
+    [{ showTime: 'ABSENT' }, ''],
+    [{ showTime: 'null' }, ''],
+  ])('reads an absent or null display time as empty: %o', (over, time) => {
+    expect(readMessage(over).showTime).toBe(time);
+  });
+
+  it.each([
+    [{ content: 'ABSENT' }, /"content": is missing/],
+    [{ name: 'null' }, /"name": is null/],
+    [{ isMe: '1' }, /"isMe": expected a flag, got an integer/],
+    [{ messageState: '5' }, /"messageState": 5 is out of range 0 to 4/],
+    [{ messageState: '2.0' }, /"messageState": expected an integer, got a floating-point number/],
+    [{ messageState: '-1' }, /"messageState": -1 is out of range/],
+    [{ receiverId: '3' }, /"receiverId": expected a text, got an integer/],
+    [{ receiverName: 'ABSENT' }, /"receiverName": is missing/],
+  ])('fails on %o', (over, message) => {
+    expect(() => readMessage(over)).toThrow(DecodeError);
+    expect(() => readMessage(over)).toThrow(message);
+  });
+
+  it('accepts a text or null receiverId and ignores extra keys', () => {
+    expect(readMessage({ receiverId: '"u1"', extra: '[1.5]' }).name).toBe('Ann');
+    expect(readMessage({ receiverId: 'null' }).name).toBe('Ann');
+  });
+
+  it('does not take inherited properties for keys', () => {
+    expect(() => decodeChatMessage(parseWire('{"constructor":"x"}'))).toThrow(/"name": is missing/);
+  });
+
+  it('names the entry that fails in a list, and fails the whole list', () => {
+    const list = parseWire(`[${messageJson()},${messageJson({ content: 'ABSENT' })}]`);
+    expect(() => decodeChatMessages(list)).toThrow('entry 1: "content": is missing');
+    expect(() => decodeChatMessages(parseWire('{}'))).toThrow('message list: expected a list, got a map');
+    expect(() => decodeChatMessage(parseWire('[]'))).toThrow('message: expected a map, got a list');
+  });
+});
+
+describe('reading the member list', () => {
+  const memberJson = (roleType: string) =>
+    `{"groupId":"g","name":"Ann","quoUserId":"q","zelUserId":"z","imageUrl":"","onLine":true,"roleType":${roleType}}`;
+
+  it('reads members in order with the member numbering of roles', () => {
+    const members = decodeGroupMembers(
+      parseWire(`[${memberJson('-1')},${memberJson('0')},${memberJson('2')}]`),
+    );
+    expect(members.map((m) => m.roleType)).toEqual([
+      QuoRoleType.UNKNOW,
+      QuoRoleType.HOST,
+      QuoRoleType.ATTENDEE,
+    ]);
+  });
+
+  it.each([
+    [
+      'a role number of 3',
+      `[${memberJson('0')},${memberJson('3')}]`,
+      'entry 1: "roleType": 3 is out of range -1 to 2',
+    ],
+    ['a missing key', '[{"groupId":"g"}]', 'entry 0: "name": is missing'],
+    [
+      'a float role',
+      `[${memberJson('1.0')}]`,
+      'entry 0: "roleType": expected an integer, got a floating-point number',
+    ],
+    ['null', 'null', 'member list: expected a list, got null'],
+    ['a map', '{}', 'member list: expected a list, got a map'],
+  ])('fails whole on %s', (_what, text, message) => {
+    expect(() => decodeGroupMembers(parseWire(text))).toThrow(message);
+  });
+});
+
+describe('reading a permission pair', () => {
+  it.each([
+    ['{}', ChatOptions.allDisabled, ChatOptions.allDisabled],
+    ['{"range":null,"rangeAttendee":4}', ChatOptions.allDisabled, ChatOptions.allPanelist],
+    ['{"range":2,"rangeAttendee":4}', ChatOptions.onlyPublic, ChatOptions.allPanelist],
+  ])('%s', (text, range, rangeAttendee) => {
+    expect({ ...decodeChatOptions(parseWire(text)) }).toEqual({ range, rangeAttendee });
+  });
+
+  it.each([
+    ['{"range":5}', '"range": 5 is out of range 0 to 4 for ChatOptions'],
+    ['{"range":1,"rangeAttendee":"1"}', '"rangeAttendee": expected an integer, got a text'],
+    ['[]', 'argument: expected a map, got a list'],
+  ])('fails on %s', (text, message) => {
+    expect(() => decodeChatOptions(parseWire(text))).toThrow(message);
+  });
+});

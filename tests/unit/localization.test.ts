@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import {
+  AppLocalizations,
+  AppLocalizationsDelegate,
+  AppLocalizationsEn,
+  AppLocalizationsZh,
+  lookupAppLocalizations,
+} from '../../src/localization';
+import { deviceLocale, parseLocaleTag, resolveLocale } from '../../src/toolkit/locale';
+
+const resolved = (tag: string) =>
+  new AppLocalizationsDelegate().load(resolveLocale(parseLocaleTag(tag)!, AppLocalizations.supportedLocales));
+
+describe('locale resolution', () => {
+  it.each([
+    ['zh-CN', 'zh'],
+    ['zh-TW', 'zh'],
+    ['zh-Hant-HK', 'zh'],
+    ['zh_Hans', 'zh'],
+    ['en-GB', 'en'],
+    ['fr-FR', 'en'],
+    ['de', 'en'],
+  ])('a device language %s shows the %s texts', (tag, language) => {
+    expect(resolved(tag).localeName).toBe(language);
+  });
+
+  it.each([
+    ['?locale=zh-Hant-TW', ['fr-FR'], 'zh'],
+    ['?locale=fr', ['zh-CN'], 'fr'],
+    ['', ['zh-TW', 'en'], 'zh'],
+    ['?locale=%%%', ['en-US'], 'en'],
+    ['', [], 'en'],
+  ])('the locale parameter %j stands for the device language (browser %o)', (search, languages, language) => {
+    const win = { location: { search }, navigator: { languages, language: languages[0] ?? '' } };
+    expect(deviceLocale(win as never).languageCode).toBe(language);
+  });
+
+  it('parses script and region', () => {
+    expect(parseLocaleTag('zh-hant-tw')).toEqual({
+      languageCode: 'zh',
+      scriptCode: 'Hant',
+      countryCode: 'TW',
+    });
+  });
+});
+
+describe('the loader', () => {
+  const delegate = new AppLocalizationsDelegate();
+  it.each([
+    [{ languageCode: 'de' }, false],
+    [{ languageCode: 'zh', countryCode: 'SG' }, true],
+    [{ languageCode: 'en' }, true],
+  ])('isSupported(%o) is %s', (locale, supported) => expect(delegate.isSupported(locale)).toBe(supported));
+
+  it('never asks to reload', () => expect(delegate.shouldReload(new AppLocalizationsDelegate())).toBe(false));
+
+  it('refuses an unsupported locale with the locale between quotes', () => {
+    expect(() => lookupAppLocalizations({ languageCode: 'de', countryCode: 'DE' })).toThrow(
+      /^AppLocalizations\.delegate failed to load unsupported locale "de_DE"\. This is likely an issue with the localizations generation tool\. .+/,
+    );
+  });
+});
+
+describe('the texts', () => {
+  const en = new AppLocalizationsEn();
+  const zh = new AppLocalizationsZh();
+  it.each([
+    ['chatTitle', 'Chat', '消息'],
+    ['sendMessageHint', 'Send Message...', '发送消息...'],
+    ['send', 'Send', '发送'],
+    ['noChat', 'No Chat', '全体成员禁言'],
+    ['chatDisabled', 'No Chat', '禁止聊天'],
+    ['publiclyAndPrivately', 'Publicly and Privately', '允许自由聊天'],
+    ['publiclyOnly', 'Publicly Only', '仅允许公开聊天'],
+    ['allPanelists', 'All panelists', '所有嘉宾'],
+    ['allPanelistTarget', 'All Panelist', '所有嘉宾'],
+    ['chatWithHostOnly', 'Chat with host only', '仅允许私聊主持人'],
+    ['all', 'All', '所有人'],
+    ['messagePermissions', 'Message permissions in the meeting', '会中消息权限设置'],
+    ['cancel', 'Cancel', '取消'],
+    ['panelistChatRange', 'Panelist Chat Range', '嘉宾聊天范围'],
+    ['attendeeChatRange', 'Attendee Chat Range', '观众聊天范围'],
+    ['everyoneWithPrivate', 'All panelists and attendees (including private chat)', '所有人(允许嘉宾私聊)'],
+    ['everyoneNoPrivate', 'All panelists and attendees (no private chat)', '所有人(不允许嘉宾私聊)'],
+    ['sendTo', 'Send to', '发送给'],
+    ['search', 'Search...', '搜索...'],
+    ['panelist', 'Panelist', '嘉宾'],
+    ['host', 'Host', '主持人'],
+    ['privateMark', '(Private)', '(私聊)'],
+    ['sensitiveFailed', '(Sent failed because it contains sensitive words)', '(因包含敏感词,消息无法发送)'],
+    ['backLabel', 'Back', '返回'],
+    ['chatSettingsLabel', 'Chat settings', '聊天设置'],
+    ['closeLabel', 'Close', '关闭'],
+    ['clearLabel', 'Clear', '清除'],
+  ] as const)('%s', (key, english, chinese) => {
+    expect([en[key], zh[key]]).toEqual([english, chinese]);
+  });
+});
