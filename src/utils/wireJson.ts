@@ -1,17 +1,37 @@
 import { WireFloat, type WireMap, type WireValue } from './wireValue';
 
-// Strings are skipped whole so digits inside them never count; a number token is "plain" when it is
-// a safe integer, which is what nearly every envelope holds.
 const TOKEN = /"(?:[^"\\]|\\[\s\S])*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
 const MAX_SAFE_DIGITS = 15;
 
+/**
+ * True when a number outside the strings has a fraction, an exponent or too many digits for a
+ * double. Strings are skipped with indexOf, since they hold nearly all of a chat envelope's text.
+ */
 function needsExactReading(text: string): boolean {
-  TOKEN.lastIndex = 0;
-  for (let m = TOKEN.exec(text); m !== null; m = TOKEN.exec(text)) {
-    const token = m[0];
-    if (token.charCodeAt(0) === 34 /* " */) continue;
-    const digits = token.charCodeAt(0) === 45 /* - */ ? token.length - 1 : token.length;
-    if (digits > MAX_SAFE_DIGITS || /[.eE]/.test(token)) return true;
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === 34 /* " */) {
+      let end = i + 1;
+      for (;;) {
+        end = text.indexOf('"', end);
+        if (end < 0) return false; // unterminated: JSON.parse reports it
+        let backslashes = 0;
+        while (text.charCodeAt(end - 1 - backslashes) === 92 /* \ */) backslashes++;
+        if ((backslashes & 1) === 0) break;
+        end++;
+      }
+      i = end + 1;
+    } else if (c >= 48 && c <= 57) {
+      const start = i;
+      let d = c;
+      while (d >= 48 && d <= 57) d = text.charCodeAt(++i);
+      if (i - start > MAX_SAFE_DIGITS || d === 46 /* . */ || d === 101 /* e */ || d === 69 /* E */)
+        return true;
+    } else {
+      i++;
+    }
   }
   return false;
 }
