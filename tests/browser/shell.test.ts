@@ -60,3 +60,16 @@ describe('the chat entry (dist/chat.html)', () => {
     expect(call.args).toEqual({ msg: expect.any(String), level: 'info' });
   });
 });
+
+describe('the language', () => {
+  it.each([
+    [{ browserLocale: 'zh-TW' }, 'zh'],
+    [{ browserLocale: 'fr-FR' }, 'en'],
+    [{ browserLocale: 'fr-FR', locale: 'zh-Hant-TW' }, 'zh'],
+    [{ browserLocale: 'zh-CN', locale: 'en-GB' }, 'en'],
+  ])('%o gives %s', async (options, language) => {
+    session = await openPanel({ entry: 'index', ...options });
+    await session.waitForReady();
+    expect(await session.page.evaluate(() => document.documentElement.lang)).toBe(language);
+  });
+});
