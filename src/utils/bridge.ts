@@ -149,6 +149,9 @@ export class Bridge {
               new PlatformException('error', `malformed call: ${envelope.reason}`),
             );
           }
+          if (envelope.replyTo !== undefined) {
+            this.settle(String(envelope.replyTo), new PlatformException('error', envelope.reason));
+          }
           return;
         case 'call':
           this.dispatch(envelope);

@@ -33,11 +33,15 @@ export interface ReadyEnvelope {
 
 export type Envelope = CallEnvelope | ReplyEnvelope | ReadyEnvelope;
 
-/** Text that could not be taken as an envelope; `id` is set when a call's id was usable for a reply. */
+/**
+ * Text that could not be taken as an envelope. `id` is set when a call's id was usable for an error
+ * reply; `replyTo` when a malformed reply still names the call it answers, which then fails at once.
+ */
 export interface BadEnvelope {
   kind: 'bad';
   reason: string;
   id?: WireInteger;
+  replyTo?: WireInteger;
 }
 
 export function readEnvelope(text: unknown): Envelope | BadEnvelope {
@@ -73,7 +77,7 @@ function readReply(map: WireMap): ReplyEnvelope | BadEnvelope {
   const error = wireGet(map, 'error');
   if (error !== null) {
     if (!isWireMap(error) || typeof wireGet(error, 'code') !== 'string') {
-      return { kind: 'bad', reason: 'reply with a malformed "error"' };
+      return { kind: 'bad', replyTo: id, reason: 'reply with a malformed "error"' };
     }
     const message = wireGet(error, 'message');
     return {

@@ -172,6 +172,15 @@ describe('outbound calls', () => {
     await expect(reply).rejects.toBeInstanceOf(type);
   });
 
+  it('fails a waiting call at once when its reply carries a malformed error', async () => {
+    const reply = chat.invokeMethod('m');
+    const { id } = t.received[0] as { id: number };
+    t.host.post(JSON.stringify({ kind: 'reply', id, error: 'boom' }));
+    await expect(reply).rejects.toBeInstanceOf(PlatformException);
+    expect(t.channels.bridge.pendingCount).toBe(0);
+    expect(t.logs()).toEqual(['bridge: dropped inbound message: reply with a malformed "error"']);
+  });
+
   it('ignores a reply whose id is not waiting', async () => {
     const reply = chat.invokeMethod('m');
     const { id } = t.received[0] as { id: number };
