@@ -1,0 +1,382 @@
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatOptions, MessageState, QuoRoleType } from '../../src/data/enums';
+import { WireFloat, type WireMap, type WireValue } from '../../src/utils/wireValue';
+import {
+  type ChatPageHarness,
+  FakeScrollPosition,
+  startChatPage,
+  stateSnapshot,
+} from '../support/chatPageHarness';
+import { messageMap, success } from '../support/fakeHost';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A page that has been prepared and holds some state, so that "unchanged" means something. */
+function busyPage(): ChatPageHarness {
+  const harness = startChatPage();
+  const { host } = harness;
+  host.lifecycle('onCreate');
+  host.chat('setConfType', { confType: 1 });
+  host.chat('setIsHost', { isHost: true });
+  host.chat('setConfRole', { confRole: 1 });
+  host.chat('setGroupId', { groupId: 'g1' });
+  host.chat('onChatOption', { range: 1, rangeAttendee: 2 });
+  host.chat('onInitMessages', [messageMap({ content: 'first' }), messageMap({ content: 'second' })]);
+  harness.frames.draw();
+  host.takeLogLines();
+  return harness;
+}
+
+/** Sends a bad call and checks the whole failure contract: one error reply and nothing else. */
+function expectRejected(
+  harness: ChatPageHarness,
+  method: string,
+  args: WireValue | undefined,
+  named: string,
+) {
+  const { host, page, frames } = harness;
+  const before = stateSnapshot(page);
+  const callsBefore = host.calls.length;
+  const outcome = host.chat(method, args);
+  expect(outcome).toMatchObject({ ok: false, code: 'error', details: null });
+  expect(outcome).toHaveProperty('message', expect.stringContaining(named));
+  expect(host.calls.length, 'the failed call sent a log line or a request').toBe(callsBefore);
+  expect(frames.requested, 'the failed call asked for a rebuild').toBe(0);
+  const after = stateSnapshot(page);
+  for (const key of Object.keys(before)) expect(after[key], key).toBe(before[key]);
+  vi.runOnlyPendingTimers();
+}
+
+describe('inbound chat calls', () => {
+  describe('when the arguments cannot be read', () => {
+    const big = 123456789012345678901n;
+    it.each<[string, WireValue | undefined, string]>([
+      ['setGroupId', undefined, 'expected a map, got null'],
+      ['setGroupId', ['g2'], 'expected a map, got a list'],
+      ['setGroupId', {}, '"groupId": is missing'],
+      ['setGroupId', { groupId: null }, '"groupId": is null'],
+      ['setGroupId', { groupId: 7 }, '"groupId": expected a text, got an integer'],
+      ['setIsHost', { isHost: 'true' }, '"isHost": expected a flag, got a text'],
+      ['setIsHost', { isHost: 1 }, '"isHost": expected a flag, got an integer'],
+      ['setIsHost', { ishost: true }, '"isHost": is missing'],
+      ['setConfType', { confType: 8 }, '"confType": 8 is out of range'],
+      ['setConfType', { confType: -1 }, '"confType": -1 is out of range'],
+      [
+        'setConfType',
+        { confType: new WireFloat(7) },
+        '"confType": expected an integer, got a floating-point number',
+      ],
+      ['setConfType', { confType: '7' }, '"confType": expected an integer, got a text'],
+      ['setConfType', { confType: big }, `"confType": ${big} is out of range`],
+      ['setConfType', 7, 'expected a map, got an integer'],
+      ['setConfRole', { confRole: 4 }, '"confRole": 4 is out of range'],
+      [
+        'setConfRole',
+        { confRole: new WireFloat(1.5) },
+        '"confRole": expected an integer, got a floating-point number',
+      ],
+      ['setConfRole', { confRole: null }, '"confRole": is null'],
+      ['onChatOption', { range: 1, rangeAttendee: 5 }, '"rangeAttendee": 5 is out of range'],
+      ['onChatOption', { range: 5, rangeAttendee: 1 }, '"range": 5 is out of range'],
+      ['onChatOption', { range: new WireFloat(1), rangeAttendee: 1 }, '"range": expected an integer'],
+      ['onChatOption', { range: true }, '"range": expected an integer, got a flag'],
+      ['onChatOption', null, 'expected a map, got null'],
+      ['onNewMessage', [messageMap()], 'expected a map, got a list'],
+      ['onNewMessage', messageMap({ messageState: 5 }), '"messageState": 5 is out of range'],
+      ['onNewMessage', messageMap({ isMe: 1 }), '"isMe": expected a flag, got an integer'],
+      ['onNewMessage', messageMap({ receiverId: 42 }), '"receiverId": expected a text, got an integer'],
+      ['onNewMessage', messageMap({ showTime: 1000 }), '"showTime": expected a text, got an integer'],
+      ['onNewMessage', messageMap({ content: null }), '"content": is null'],
+      ['onNewMessage', messageMap({ name: undefined as never }), '"name"'],
+      ['onNewMessage', messageMap({ isPrivateSender: 'no' }), '"isPrivateSender": expected a flag'],
+      ['onNewMessage', messageMap({ receiverName: [] }), '"receiverName": expected a text, got a list'],
+      ['onNewMessage', messageMap({ messageState: new WireFloat(0) }), '"messageState": expected an integer'],
+      ['onInitMessages', messageMap(), 'expected a list, got a map'],
+      ['onInitMessages', undefined, 'expected a list, got null'],
+      [
+        'onInitMessages',
+        [messageMap(), omit(messageMap(), 'content'), messageMap()],
+        'entry 1: "content": is missing',
+      ],
+      ['onInitMessages', [messageMap(), 'hello'], 'entry 1: message: expected a map, got a text'],
+    ])('%s with %o fails with "%s", changes nothing and writes no log line', (method, args, named) => {
+      const harness = busyPage();
+      expectRejected(harness, method, args, named);
+      expect(harness.page.messages.map((m) => m.content)).toEqual(['first', 'second']);
+    });
+
+    it('a good call right after a failed one works', () => {
+      const harness = busyPage();
+      expectRejected(harness, 'setConfType', { confType: 8 }, 'confType');
+      expect(harness.host.chat('setConfType', { confType: 7 })).toEqual(success);
+      expect(harness.page.isWebrain).toBe(true);
+      expect(harness.host.takeLogLines()).toEqual(['setConfType confType:7 , ZelConferenceType.WEBINAR']);
+    });
+
+    it('a float written by a host reaches the panel as a float and fails where an integer is due', () => {
+      const harness = busyPage();
+      const outcome = harness.host.callRaw(
+        '{"kind":"call","id":900,"channel":"tavro/chat","method":"setConfType","args":{"confType":7.0}}',
+      );
+      expect(outcome).toMatchObject({ ok: false, code: 'error', details: null });
+      expect(harness.page.isWebrain).toBe(false);
+    });
+  });
+
+  describe('"setConfType"', () => {
+    it.each([0, 1, 2, 3, 4, 5, 6, 7])(
+      'with %i logs the type and sets isWebrain only for the webinar',
+      (n) => {
+        const harness = busyPage();
+        const names = ['UNKNOWN', 'SCHEDULED', 'INSTANT', 'ROOM', 'TEMPLATE', 'P2P', 'PPP', 'WEBINAR'];
+        expect(harness.host.chat('setConfType', { confType: n })).toEqual(success);
+        expect(harness.page.isWebrain).toBe(n === 7);
+        expect(harness.host.takeLogLines()).toEqual([
+          `setConfType confType:${n} , ZelConferenceType.${names[n]}`,
+        ]);
+      },
+    );
+  });
+
+  describe('"setConfRole"', () => {
+    it.each([
+      [0, QuoRoleType.UNKNOW, 'UNKNOW'],
+      [1, QuoRoleType.HOST, 'HOST'],
+      [2, QuoRoleType.PANELIST, 'PANELIST'],
+      [3, QuoRoleType.ATTENDEE, 'ATTENDEE'],
+    ])('with %i takes the role at that position, with no shift', (n, role, name) => {
+      const harness = busyPage();
+      harness.host.chat('setConfRole', { confRole: n });
+      expect(harness.page.confRole).toBe(role);
+      expect(harness.host.takeLogLines()).toEqual([`setConfRole role:${n} , QuoRoleType.${name}`]);
+    });
+  });
+
+  describe('"setIsHost" and "setGroupId"', () => {
+    it('sets the host flag in a state update', () => {
+      const harness = busyPage();
+      harness.host.chat('setIsHost', { isHost: false });
+      expect(harness.page.isHost).toBe(false);
+      expect(harness.frames.requested).toBe(1);
+      expect(harness.host.takeLogLines()).toEqual([]);
+    });
+
+    it('sets the group id outside a state update and asks for its members', () => {
+      const harness = busyPage();
+      harness.host.chat('setGroupId', { groupId: 'g2', extra: 1 });
+      expect(harness.page.groupId).toBe('g2');
+      expect(harness.frames.requested).toBe(0);
+      expect(harness.host.pendingMemberRequests().map((c) => c.args)).toContainEqual({ groupId: 'g2' });
+    });
+
+    it('with an empty id empties the group id and asks for no members', () => {
+      const harness = busyPage();
+      const requests = harness.host.chatCalls('getGroupMembers').length;
+      harness.host.chat('setGroupId', { groupId: '' });
+      expect(harness.page.groupId).toBe('');
+      expect(harness.host.chatCalls('getGroupMembers')).toHaveLength(requests);
+    });
+  });
+
+  describe('"onChatOption"', () => {
+    it.each<[WireMap, ChatOptions, ChatOptions]>([
+      [{}, ChatOptions.allDisabled, ChatOptions.allDisabled],
+      [{ range: null, rangeAttendee: 4 }, ChatOptions.allDisabled, ChatOptions.allPanelist],
+      [{ range: 2, rangeAttendee: 3, other: 'x' }, ChatOptions.onlyPublic, ChatOptions.onlyWithhost],
+    ])('with %j puts the pair in force', (args, range, rangeAttendee) => {
+      const harness = busyPage();
+      const before = harness.page.chatOptions;
+      harness.host.chat('onChatOption', args);
+      expect(harness.page.chatOptions).toEqual({ range, rangeAttendee });
+      expect(harness.page.chatOptions).not.toBe(before);
+    });
+
+    it('logs the pair, then the option-change update', () => {
+      const harness = busyPage();
+      harness.host.chat('onChatOption', { range: 1, rangeAttendee: 2 });
+      expect(harness.host.takeLogLines()).toEqual([
+        '_onChatOption ChatOptions.allAllowed , ChatOptions.onlyPublic',
+        '_updateSenderListByOption ,isWebrain false,options ChatOptions.allAllowed)',
+        'reselect sender in _chatOption All',
+      ]);
+    });
+  });
+
+  describe('"onNewMessage"', () => {
+    it('appends the decoded message in a state update', () => {
+      const harness = busyPage();
+      harness.host.chat(
+        'onNewMessage',
+        messageMap({
+          content: 'third',
+          isMe: true,
+          isPrivateSender: true,
+          receiverName: 'Bo',
+          messageState: 4,
+        }),
+      );
+      expect(harness.page.messages.map((m) => m.content)).toEqual(['first', 'second', 'third']);
+      expect(harness.page.messages[2]).toEqual({
+        content: 'third',
+        isPrivateSender: true,
+        isMe: true,
+        name: 'Ann',
+        receiverName: 'Bo',
+        showTime: '10:00',
+        messageState: MessageState.SENSITIVE,
+      });
+      expect(harness.frames.requested).toBe(1);
+    });
+
+    it.each<[string, WireMap]>([
+      ['no display time', omit(messageMap(), 'showTime')],
+      ['a null display time', messageMap({ showTime: null })],
+    ])('with %s shows the message with an empty time', (_, map) => {
+      const harness = busyPage();
+      harness.host.chat('onNewMessage', map);
+      expect(harness.page.messages.at(-1)?.showTime).toBe('');
+    });
+
+    it.each([null, 'u7'])('accepts a recipient id of %j and keeps it nowhere', (receiverId) => {
+      const harness = busyPage();
+      expect(harness.host.chat('onNewMessage', messageMap({ receiverId }))).toEqual(success);
+      expect(Object.values(harness.page.messages.at(-1) ?? {})).not.toContain('u7');
+    });
+
+    it('scrolls to the end 100 ms after its own message, in arrival order', () => {
+      const harness = busyPage();
+      const list = new FakeScrollPosition(500);
+      harness.page.scrollController.attach(list);
+      harness.host.chat('onNewMessage', messageMap());
+      vi.advanceTimersByTime(50);
+      list.maxScrollExtent = 600;
+      harness.host.chat('onNewMessage', messageMap());
+      vi.advanceTimersByTime(49);
+      expect(list.animations).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(list.animations).toEqual([{ to: 600, durationMs: 300, curve: 'easeOut' }]);
+      list.maxScrollExtent = 700;
+      vi.advanceTimersByTime(50);
+      expect(list.animations.map((a) => a.to)).toEqual([600, 700]);
+    });
+  });
+
+  describe('"onInitMessages"', () => {
+    it('replaces the messages in order and scrolls at once towards the end the list has now', () => {
+      const harness = busyPage();
+      const list = new FakeScrollPosition(250);
+      harness.page.scrollController.attach(list);
+      harness.host.chat('onInitMessages', [messageMap({ content: 'a' }), messageMap({ content: 'b' })]);
+      expect(harness.page.messages.map((m) => m.content)).toEqual(['a', 'b']);
+      expect(list.animations).toEqual([{ to: 250, durationMs: 300, curve: 'easeOut' }]);
+    });
+
+    it('with an empty list empties the messages', () => {
+      const harness = busyPage();
+      harness.host.chat('onInitMessages', []);
+      expect(harness.page.messages).toEqual([]);
+    });
+
+    it.each<[string, FakeScrollPosition | null]>([
+      ['has no scroll position', null],
+      ['is not laid out yet', new FakeScrollPosition(null)],
+    ])('does not scroll while the list %s', (_, list) => {
+      const harness = busyPage();
+      if (list) harness.page.scrollController.attach(list);
+      expect(harness.host.chat('onInitMessages', [messageMap()])).toEqual(success);
+      expect(list?.animations ?? []).toEqual([]);
+    });
+  });
+
+  describe.each(['callback', 'somethingElse', 'OnNewMessage'])('"%s"', (method) => {
+    it('is answered with success and changes nothing, whatever its arguments', () => {
+      const harness = busyPage();
+      const before = stateSnapshot(harness.page);
+      expect(harness.host.chat(method, { confType: 'garbage' })).toEqual(success);
+      expect(stateSnapshot(harness.page)).toEqual(before);
+      expect(harness.frames.requested).toBe(0);
+      expect(harness.host.takeLogLines()).toEqual([]);
+    });
+  });
+
+  describe('with arbitrary arguments', () => {
+    const scalar = fc.oneof(
+      fc.constant(null),
+      fc.boolean(),
+      fc.integer({ min: -2, max: 9 }),
+      fc.double({ noNaN: true, noDefaultInfinity: true }).map((d) => new WireFloat(d)),
+      fc.string({ maxLength: 4 }),
+    );
+    const shaped = (good: fc.Arbitrary<WireValue>) =>
+      fc.oneof({ weight: 5, arbitrary: good }, { weight: 1, arbitrary: scalar });
+    const message = fc.record(
+      {
+        name: shaped(fc.string()),
+        isMe: shaped(fc.boolean()),
+        content: shaped(fc.string()),
+        showTime: shaped(fc.string()),
+        messageState: shaped(fc.integer({ min: 0, max: 5 })),
+        isPrivateSender: shaped(fc.boolean()),
+        receiverName: shaped(fc.string()),
+        receiverId: shaped(fc.string()),
+      },
+      { requiredKeys: ['name', 'isMe', 'content', 'messageState', 'isPrivateSender', 'receiverName'] },
+    );
+    const argsFor: Record<string, fc.Arbitrary<WireValue>> = {
+      onInitMessages: shaped(fc.array(shaped(message), { maxLength: 4 })),
+      onNewMessage: shaped(message),
+      setGroupId: shaped(fc.record({ groupId: shaped(fc.string()) }, { requiredKeys: [] })),
+      setIsHost: shaped(fc.record({ isHost: shaped(fc.boolean()) }, { requiredKeys: [] })),
+      setConfType: shaped(
+        fc.record({ confType: shaped(fc.integer({ min: -1, max: 8 })) }, { requiredKeys: [] }),
+      ),
+      setConfRole: shaped(
+        fc.record({ confRole: shaped(fc.integer({ min: -1, max: 4 })) }, { requiredKeys: [] }),
+      ),
+      onChatOption: shaped(
+        fc.record(
+          {
+            range: shaped(fc.integer({ min: -1, max: 5 })),
+            rangeAttendee: shaped(fc.integer({ min: -1, max: 5 })),
+          },
+          { requiredKeys: [] },
+        ),
+      ),
+    };
+
+    it.each(Object.keys(argsFor))('%s either succeeds or fails whole with an error reply', (method) => {
+      fc.assert(
+        fc.property(argsFor[method], (args) => {
+          const harness = busyPage();
+          const before = stateSnapshot(harness.page);
+          const callsBefore = harness.host.calls.length;
+          const outcome = harness.host.chat(method, args);
+          if ('ok' in outcome && !outcome.ok) {
+            expect(outcome).toMatchObject({ code: 'error', details: null, message: expect.any(String) });
+            expect(harness.host.calls.length).toBe(callsBefore);
+            const after = stateSnapshot(harness.page);
+            for (const key of Object.keys(before)) expect(after[key], key).toBe(before[key]);
+          } else {
+            expect(outcome).toEqual(success);
+          }
+          expect(harness.host.malformed).toEqual([]);
+          expect(harness.host.chat('setIsHost', { isHost: false })).toEqual(success);
+          expect(harness.page.isHost).toBe(false);
+          vi.clearAllTimers();
+        }),
+        { numRuns: 150 },
+      );
+    });
+  });
+});
+
+function omit(map: WireMap, key: string): WireMap {
+  const { [key]: _, ...rest } = map;
+  return rest;
+}

@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatOptions, QuoRoleType, SenderType } from '../../src/data/enums';
+import { AppLocalizationsEn } from '../../src/localization';
+import { _ChatPageState } from '../../src/pages/chat/chatPageState';
+import { startChatPage } from '../support/chatPageHarness';
+import { FakeHost } from '../support/fakeHost';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('a new chat page state', () => {
+  it('starts with every field at its initial value', () => {
+    const { page } = startChatPage({ initState: false });
+    expect(page).toMatchObject({
+      messages: [],
+      isWebrain: false,
+      isHost: false,
+      confRole: QuoRoleType.UNKNOW,
+      groupId: '',
+      memberSenders: [],
+      senderList: [],
+      inputText: '',
+      hasCreated: false,
+      pickerMainList: [],
+      pickerPanelistList: [],
+    });
+    expect(page.chatOptions).toEqual({
+      range: ChatOptions.allDisabled,
+      rangeAttendee: ChatOptions.allDisabled,
+    });
+    expect(page.scrollController.hasClients).toBe(false);
+    expect(page.focusNode.hasFocus).toBe(false);
+  });
+
+  it('has the placeholder recipient: type NONE and a member with empty texts, on line, role unknown', () => {
+    const { page } = startChatPage({ initState: false });
+    expect(page.currentSender.type).toBe(SenderType.NONE);
+    expect(page.currentSender.member).toEqual({
+      groupId: '',
+      name: '',
+      quoUserId: '',
+      zelUserId: '',
+      imageUrl: '',
+      onLine: true,
+      roleType: QuoRoleType.UNKNOW,
+    });
+  });
+
+  it('makes both text controllers, empty, at initialisation', () => {
+    const { page } = startChatPage();
+    expect(page._messageInputController.text).toBe('');
+    expect(page._searchInputController.text).toBe('');
+    expect(page._messageInputController).not.toBe(page._searchInputController);
+  });
+});
+
+describe('state update', () => {
+  it('shows its changes at once and asks for one rebuild however many updates ran before the frame', () => {
+    const { page, frames, host } = startChatPage();
+    host.chat('setIsHost', { isHost: true });
+    expect(page.isHost).toBe(true);
+    page.setState(() => {
+      page.inputText = 'x';
+    });
+    host.chat('setConfRole', { confRole: 2 });
+    expect(frames.requested).toBe(1);
+  });
+
+  it('rebuilds once per frame, and asks again for the next frame after a later update', () => {
+    const harness = startChatPage();
+    harness.page.setState(() => {});
+    harness.page.setState(() => {});
+    harness.frames.draw();
+    expect(harness.rebuilds).toBe(1);
+    harness.frames.draw();
+    expect(harness.rebuilds).toBe(1);
+    harness.page.setState(() => {});
+    expect(harness.frames.requested).toBe(1);
+    harness.frames.draw();
+    expect(harness.rebuilds).toBe(2);
+  });
+
+  it('stops rebuilding a listener that unsubscribed', () => {
+    const harness = startChatPage();
+    const listener = vi.fn();
+    const unsubscribe = harness.page.subscribe(listener);
+    unsubscribe();
+    harness.page.setState(() => {});
+    harness.frames.draw();
+    expect(listener).not.toHaveBeenCalled();
+    expect(harness.rebuilds).toBe(1);
+  });
+
+  it('during disposal makes its changes but schedules nothing, and a frame asked for earlier rebuilds nothing', () => {
+    const harness = startChatPage();
+    harness.page.setState(() => {});
+    harness.page.dispose();
+    harness.page.setState(() => {
+      harness.page.inputText = 'late';
+    });
+    expect(harness.page.inputText).toBe('late');
+    expect(harness.frames.requested).toBe(1);
+    harness.frames.draw();
+    expect(harness.rebuilds).toBe(0);
+  });
+
+  it('falls back to a timer for frames when no frame scheduler is given outside a browser', () => {
+    const host = new FakeHost();
+    const page = new _ChatPageState({ channels: host.channels, texts: () => new AppLocalizationsEn() });
+    const listener = vi.fn();
+    page.subscribe(listener);
+    page.setState(() => {});
+    page.setState(() => {});
+    vi.advanceTimersByTime(16);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
