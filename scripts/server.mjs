@@ -1,0 +1,169 @@
+// Serves the simulator (dist-simulator/) at / and the panel's build (dist/) at /panel/.
+// Node built-ins only: it runs before the project's packages are installed.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { dirname, extname, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Where each address prefix is served from; the longest matching prefix wins. */
+export const defaultRoots = [
+  { prefix: '/panel/', dir: resolve(repo, 'dist') },
+  { prefix: '/', dir: resolve(repo, 'dist-simulator') },
+];
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.webp': 'image/webp',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+};
+
+/**
+ * Maps an address path to a file inside one of the roots, or null when it points anywhere else.
+ * The path is decoded first, so an encoded "..", "%2e%2e" or backslash can't climb out either.
+ */
+export function resolveRequestPath(pathname, roots = defaultRoots) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0') || decoded.includes('\\')) return null;
+  const root = [...roots]
+    .sort((a, b) => b.prefix.length - a.prefix.length)
+    .find((r) => decoded.startsWith(r.prefix) || `${decoded}/` === r.prefix);
+  if (!root) return null;
+  const rest = decoded.slice(root.prefix.length);
+  const base = resolve(root.dir);
+  const file = resolve(base, `.${sep}${rest}`);
+  if (file !== base && !file.startsWith(base + sep)) return null;
+  return { file, isDirectory: rest === '' || rest.endsWith('/') };
+}
+
+function send(res, status, text) {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' });
+  res.end(text);
+}
+
+async function handle(req, res, roots) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.setHeader('allow', 'GET, HEAD');
+    send(res, 405, 'Method not allowed\n');
+    return;
+  }
+  let pathname;
+  try {
+    pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+  } catch {
+    send(res, 400, 'Bad request\n');
+    return;
+  }
+  const target = resolveRequestPath(pathname, roots);
+  if (!target) {
+    send(res, 404, 'Not found\n');
+    return;
+  }
+  let file = target.file;
+  let info;
+  try {
+    info = await stat(file);
+    if (info.isDirectory()) {
+      if (!pathname.endsWith('/')) {
+        res.writeHead(301, { location: `${pathname}/` });
+        res.end();
+        return;
+      }
+      file = resolve(file, 'index.html');
+      info = await stat(file);
+    }
+    if (!info.isFile()) throw new Error('not a file');
+  } catch {
+    const hint = pathname.startsWith('/panel/')
+      ? 'The panel is not built: run `npx vite build` (npm start does it).\n'
+      : 'Not found\n';
+    send(res, 404, hint);
+    return;
+  }
+  res.writeHead(200, {
+    'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'content-length': info.size,
+    'cache-control': 'no-cache',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  const stream = createReadStream(file);
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
+}
+
+function listen(server, port, host) {
+  return new Promise((done, fail) => {
+    const onError = (e) => {
+      server.off('listening', onListening);
+      fail(e);
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      done();
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    server.listen(port, host);
+  });
+}
+
+/**
+ * Starts the simulator's server on 127.0.0.1. When `port` is taken it tries the next ones, up to
+ * `attempts` in all; port 0 lets the system choose.
+ * @param {{port?: number, host?: string, roots?: {prefix: string, dir: string}[], attempts?: number}} [options]
+ * @returns {Promise<{url: string, port: number, close(): Promise<void>}>}
+ */
+export async function startServer({
+  port = 5173,
+  host = '127.0.0.1',
+  roots = defaultRoots,
+  attempts = 20,
+} = {}) {
+  const server = createServer((req, res) => {
+    handle(req, res, roots).catch(() => {
+      if (!res.headersSent) send(res, 500, 'Internal error\n');
+      else res.destroy();
+    });
+  });
+  for (let i = 0; ; i++) {
+    try {
+      await listen(server, port === 0 ? 0 : port + i, host);
+      break;
+    } catch (e) {
+      if (e.code !== 'EADDRINUSE' || port === 0 || i + 1 >= attempts) throw e;
+    }
+  }
+  const actual = server.address().port;
+  return {
+    url: `http://${host}:${actual}/`,
+    port: actual,
+    close: () =>
+      new Promise((done) => {
+        server.close(() => done());
+        server.closeAllConnections?.();
+      }),
+  };
+}

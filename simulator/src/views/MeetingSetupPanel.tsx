@@ -1,0 +1,124 @@
+import type { ChatOptions, QuoRoleType } from '../../../src/host';
+import type { ConferenceKind } from '../meeting';
+import type { SimulatedHost } from '../simulatedHost';
+import { optionNames, roleNames } from './format';
+import { useHostState } from './useHostState';
+
+export interface MeetingSetupPanelProps {
+  host: SimulatedHost;
+}
+
+export const LANGUAGES: ReadonlyArray<[string, string]> = [
+  ['', "Browser's language"],
+  ['en', 'English (en)'],
+  ['zh-CN', '简体中文 (zh-CN)'],
+  ['zh-Hant-TW', '繁體中文 (zh-Hant-TW)'],
+  ['fr', 'Français (fr), shown in English'],
+];
+
+const value = (e: Event) => (e.currentTarget as HTMLInputElement | HTMLSelectElement).value;
+const checked = (e: Event) => (e.currentTarget as HTMLInputElement).checked;
+
+/** The meeting as the host app sees it; changes reach the panel (and the other tabs) at once. */
+export function MeetingSetupPanel({ host }: MeetingSetupPanelProps) {
+  const { setup, me, locale, autoShow } = useHostState(host);
+  const { chatOptions } = setup;
+  return (
+    <section class="console-section" aria-labelledby="setup-heading">
+      <h2 id="setup-heading">Meeting setup</h2>
+      <div class="field-grid">
+        <label>
+          Conference type
+          <select value={setup.conference} onChange={(e) => host.setConference(value(e) as ConferenceKind)}>
+            <option value="ordinary">Ordinary meeting (SCHEDULED, 1)</option>
+            <option value="webinar">Webinar (WEBINAR, 7)</option>
+          </select>
+        </label>
+        <label>
+          Group id
+          <input value={setup.groupId} onChange={(e) => host.setGroupId(value(e))} spellcheck={false} />
+        </label>
+        <label>
+          Permission for everyone but webinar attendees (range)
+          <select
+            value={chatOptions.range}
+            onChange={(e) => host.setChatOptions({ ...chatOptions, range: Number(value(e)) as ChatOptions })}
+          >
+            {optionNames.map(([o, name]) => (
+              <option key={o} value={o}>
+                {o} {name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          Permission for webinar attendees (rangeAttendee)
+          <select
+            value={chatOptions.rangeAttendee}
+            onChange={(e) =>
+              host.setChatOptions({ ...chatOptions, rangeAttendee: Number(value(e)) as ChatOptions })
+            }
+          >
+            {optionNames.map(([o, name]) => (
+              <option key={o} value={o}>
+                {o} {name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          Sensitive words (comma separated)
+          <input
+            value={setup.sensitiveWords.join(', ')}
+            onChange={(e) =>
+              host.setSensitiveWords(
+                value(e)
+                  .split(',')
+                  .map((w) => w.trim())
+                  .filter((w) => w !== ''),
+              )
+            }
+          />
+        </label>
+        <label>
+          Panel language
+          <select value={locale} onChange={(e) => host.setLocale(value(e))}>
+            {LANGUAGES.map(([tag, name]) => (
+              <option key={tag} value={tag}>
+                {name}
+              </option>
+            ))}
+          </select>
+        </label>
+      </div>
+      <fieldset class="participant-fields">
+        <legend>This participant (this tab only)</legend>
+        <label>
+          Role of this participant
+          <select
+            value={me.confRole}
+            onChange={(e) => host.setParticipant({ confRole: Number(value(e)) as QuoRoleType })}
+          >
+            {roleNames.map(([r, name]) => (
+              <option key={r} value={r}>
+                {r} {name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label class="check">
+          <input
+            type="checkbox"
+            checked={me.isHost}
+            onChange={(e) => host.setParticipant({ isHost: checked(e) })}
+          />
+          This participant is the host
+        </label>
+        <label class="check">
+          <input type="checkbox" checked={autoShow} onChange={(e) => host.setAutoShow(checked(e))} />
+          Send "onCreate" when the panel is ready
+        </label>
+      </fieldset>
+    </section>
+  );
+}

@@ -1,0 +1,219 @@
+import { type BadEnvelope, type Envelope, readEnvelope } from '../utils/envelope';
+import { parseWire } from '../utils/wireJson';
+import {
+  isWireMap,
+  WireFloat,
+  type WireKind,
+  type WireMap,
+  type WireValue,
+  wireKind,
+} from '../utils/wireValue';
+import {
+  CATEGORY_ALL_PANELISTS,
+  CATEGORY_DEFAULT,
+  CHAT_CHANNEL,
+  LIFECYCLE_CHANNEL,
+  LOGGER_CHANNEL,
+} from './values';
+
+/**
+ * Something the panel sent that a host following the bridge contract could not rely on.
+ * `error`: a strict host would misread or refuse it. `warning`: harmless to most hosts, still off.
+ */
+export interface ContractFinding {
+  severity: 'error' | 'warning';
+  message: string;
+}
+
+/** One text from the panel, read as an envelope and checked against the contract. */
+export interface Inspection {
+  envelope: Envelope | BadEnvelope;
+  findings: ContractFinding[];
+}
+
+type ValueKind = Extract<WireKind, 'text' | 'flag' | 'integer'>;
+
+interface KeyRule {
+  key: string;
+  kind: ValueKind;
+  /** Returns what is wrong with a value of the right kind, if anything. */
+  check?: (value: WireValue) => string | undefined;
+}
+
+/** Arguments of a call: none (null or absent), or a map of required keys in this order. */
+type ArgsRule = 'none' | readonly KeyRule[];
+
+const nonEmpty = (v: WireValue) => (v === '' ? 'is empty' : undefined);
+const optionPosition = (v: WireValue) =>
+  typeof v === 'number' && v >= 0 && v <= 4
+    ? undefined
+    : `${String(v)} is not a ChatOptions position (0 to 4)`;
+
+/** Every call the panel may make, by channel and method. */
+export const PANEL_CALLS: Readonly<Record<string, Readonly<Record<string, ArgsRule>>>> = {
+  [CHAT_CHANNEL]: {
+    onPrepare: 'none',
+    onSubmit: [
+      { key: 'message', kind: 'text', check: nonEmpty },
+      { key: 'groupId', kind: 'text' },
+      {
+        key: 'messageCateGory',
+        kind: 'integer',
+        check: (v) =>
+          v === CATEGORY_DEFAULT || v === CATEGORY_ALL_PANELISTS
+            ? undefined
+            : `${String(v)} is neither ${CATEGORY_DEFAULT} nor ${CATEGORY_ALL_PANELISTS}`,
+      },
+    ],
+    onBackPressed: 'none',
+    setChatOption: [
+      { key: 'range', kind: 'integer', check: optionPosition },
+      { key: 'rangeAttendee', kind: 'integer', check: optionPosition },
+    ],
+    getGroupMembers: [{ key: 'groupId', kind: 'text', check: nonEmpty }],
+  },
+  [LOGGER_CHANNEL]: {
+    logger: [
+      { key: 'msg', kind: 'text' },
+      {
+        key: 'level',
+        kind: 'text',
+        check: (v) => (v === 'info' ? undefined : `is "${String(v)}", not "info"`),
+      },
+    ],
+  },
+};
+
+/** Whether the panel may make this call at all. */
+export function isPanelCall(channel: string, method: string): boolean {
+  const methods = Object.hasOwn(PANEL_CALLS, channel) ? PANEL_CALLS[channel] : undefined;
+  return methods !== undefined && Object.hasOwn(methods, method);
+}
+
+const ENVELOPE_KEYS: Record<string, readonly string[]> = {
+  call: ['kind', 'id', 'channel', 'method', 'args'],
+  reply: ['kind', 'id', 'result', 'error', 'notImplemented'],
+  ready: ['kind'],
+};
+
+const kindWords: Record<WireKind, string> = {
+  null: 'null',
+  flag: 'a flag',
+  integer: 'an integer',
+  float: 'a floating-point number',
+  text: 'a text',
+  list: 'a list',
+  map: 'a map',
+};
+
+/** Reads one message event's data from the panel and lists everything off in it. */
+export function inspectPanelMessage(data: unknown): Inspection {
+  const findings: ContractFinding[] = [];
+  const error = (message: string) => findings.push({ severity: 'error', message });
+  const warning = (message: string) => findings.push({ severity: 'warning', message });
+
+  if (typeof data !== 'string') {
+    error(`posted ${data === null ? 'null' : typeof data} instead of a JSON text`);
+    return { envelope: { kind: 'bad', reason: `expected text, got ${typeof data}` }, findings };
+  }
+  const envelope = readEnvelope(data);
+  if (envelope.kind === 'bad') {
+    error(`not an envelope: ${envelope.reason}`);
+    return { envelope, findings };
+  }
+  // readEnvelope succeeded, so the text is JSON holding an object.
+  const raw = parseWire(data) as WireMap;
+
+  for (const path of floatPaths(raw, ''))
+    error(`${path} is a floating-point number: the panel writes integers only`);
+  const allowed = ENVELOPE_KEYS[envelope.kind];
+  for (const key of Object.keys(raw)) {
+    if (!allowed.includes(key)) warning(`unexpected key "${key}" in a ${envelope.kind} envelope`);
+  }
+
+  if (envelope.kind === 'call') checkCall(envelope.channel, envelope.method, raw.args, error, warning);
+  if (envelope.kind === 'reply') checkReply(raw, error);
+  return { envelope, findings };
+}
+
+function checkCall(
+  channel: string,
+  method: string,
+  args: WireValue | undefined,
+  error: (m: string) => void,
+  warning: (m: string) => void,
+): void {
+  if (channel === LIFECYCLE_CHANNEL) {
+    error(`called "${method}" on ${channel}, which only the host calls`);
+    return;
+  }
+  const methods = Object.hasOwn(PANEL_CALLS, channel) ? PANEL_CALLS[channel] : undefined;
+  if (!methods) {
+    error(`called "${method}" on the unknown channel "${channel}"`);
+    return;
+  }
+  const rule = Object.hasOwn(methods, method) ? methods[method] : undefined;
+  if (rule === undefined) {
+    error(`called the unknown method "${method}" on ${channel}`);
+    return;
+  }
+  const what = `"${method}"`;
+  if (rule === 'none') {
+    if (args !== undefined && args !== null)
+      error(`${what} carries ${kindWords[wireKind(args)]} where no argument is due`);
+    return;
+  }
+  if (!isWireMap(args)) {
+    error(`${what} carries ${kindWords[wireKind(args ?? null)]} where a map is due`);
+    return;
+  }
+  for (const { key, kind, check } of rule) {
+    if (!Object.hasOwn(args, key) || args[key] === null) {
+      error(`${what} lacks "${key}"`);
+      continue;
+    }
+    const value = args[key];
+    const actual = wireKind(value);
+    if (actual !== kind) {
+      error(`${what} "${key}" is ${kindWords[actual]}, not ${kindWords[kind]}`);
+      continue;
+    }
+    const problem = check?.(value);
+    if (problem) error(`${what} "${key}" ${problem}`);
+  }
+  const expected = rule.map((r) => r.key);
+  const extra = Object.keys(args).filter((k) => !expected.includes(k));
+  for (const key of extra) warning(`${what} carries the unexpected key "${key}"`);
+  const order = Object.keys(args).filter((k) => expected.includes(k));
+  const expectedOrder = expected.filter((k) => order.includes(k));
+  if (order.join() !== expectedOrder.join()) {
+    warning(`${what} keys are written as ${order.join(', ')}, not ${expectedOrder.join(', ')}`);
+  }
+}
+
+function checkReply(raw: WireMap, error: (m: string) => void): void {
+  const outcomes = ['result', 'error', 'notImplemented'].filter(
+    (k) => Object.hasOwn(raw, k) && raw[k] !== null,
+  );
+  if (outcomes.length > 1) error(`reply holds both ${outcomes.join(' and ')}`);
+  if (Object.hasOwn(raw, 'notImplemented') && raw.notImplemented !== true && raw.notImplemented !== null) {
+    error('reply "notImplemented" is not true');
+  }
+  const e = raw.error;
+  if (!isWireMap(e)) return;
+  if (e.code !== 'error') error(`error reply code is ${JSON.stringify(e.code ?? null)}, not "error"`);
+  if (typeof e.message !== 'string' || e.message === '')
+    error('error reply has no message describing the failure');
+  if (e.details !== null && e.details !== undefined) error('error reply details are not null');
+}
+
+function* floatPaths(value: WireValue, path: string): Generator<string> {
+  if (value instanceof WireFloat) {
+    yield path || 'the value';
+  } else if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) yield* floatPaths(value[i], `${path}[${i}]`);
+  } else if (isWireMap(value)) {
+    for (const key of Object.keys(value))
+      yield* floatPaths(value[key], path ? `${path}."${key}"` : `"${key}"`);
+  }
+}

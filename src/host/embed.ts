@@ -1,0 +1,97 @@
+import { ChatPanelHost, type ChatPanelHostOptions, type HostTransport } from './chatPanelHost';
+
+export interface EmbedOptions extends ChatPanelHostOptions {
+  /** Where the iframe goes. */
+  container: HTMLElement;
+  /** Address of the panel's chat.html, absolute or relative to this page. */
+  panelUrl: string | URL;
+  /** The panel's language as a BCP 47 tag; absent means the browser's own. */
+  locale?: string;
+  /** Accessible name of the iframe. */
+  title?: string;
+  /** The window that hosts the panel; the page's own by default. */
+  window?: Window;
+}
+
+/** The panel's address with the parameters it reads: where the host lives and which language. */
+export function panelAddress(
+  panelUrl: string | URL,
+  hostOrigin: string,
+  locale?: string,
+  base?: string,
+): URL {
+  const url = new URL(panelUrl, base);
+  url.searchParams.set('hostOrigin', hostOrigin);
+  if (locale) url.searchParams.set('locale', locale);
+  else url.searchParams.delete('locale');
+  return url;
+}
+
+/** A chat panel in an iframe of this page, spoken to over `postMessage` with fixed origins both ways. */
+export class EmbeddedChatPanel extends ChatPanelHost {
+  readonly iframe: HTMLIFrameElement;
+  private readonly win: Window;
+  private readonly panelUrl: string | URL;
+  private readonly panelOrigin: string;
+  private readonly stopListening: () => void;
+  private locale: string | undefined;
+
+  constructor(options: EmbedOptions) {
+    const win = options.window ?? window;
+    const iframe = win.document.createElement('iframe');
+    const panelOrigin = new URL(options.panelUrl, win.location.href).origin;
+    let receiver: ((data: unknown) => void) | undefined;
+    const onMessage = (event: MessageEvent) => {
+      // Only the panel's own window, from the panel's origin: nothing else may speak for it.
+      if (event.source === iframe.contentWindow && event.origin === panelOrigin) receiver?.(event.data);
+    };
+    const transport: HostTransport = {
+      post: (text) => iframe.contentWindow?.postMessage(text, panelOrigin),
+      listen: (receive) => {
+        receiver = receive;
+      },
+    };
+    super(transport, options);
+    win.addEventListener('message', onMessage);
+    this.stopListening = () => win.removeEventListener('message', onMessage);
+    this.win = win;
+    this.iframe = iframe;
+    this.panelUrl = options.panelUrl;
+    this.panelOrigin = panelOrigin;
+    this.locale = options.locale;
+    iframe.title = options.title ?? 'Chat panel';
+    iframe.src = this.address().href;
+    options.container.append(iframe);
+  }
+
+  get currentLocale(): string | undefined {
+    return this.locale;
+  }
+
+  /** Loads the panel anew, for instance in another language; it posts `ready` again. */
+  reload(options: { locale?: string } = {}): void {
+    if ('locale' in options) this.locale = options.locale;
+    this.panelReloading();
+    this.iframe.src = this.address().href;
+  }
+
+  /** Removes the iframe and stops listening. */
+  destroy(): void {
+    this.panelReloading();
+    this.stopListening();
+    this.iframe.remove();
+  }
+
+  private address(): URL {
+    return panelAddress(this.panelUrl, this.win.location.origin, this.locale, this.win.location.href);
+  }
+
+  get origin(): string {
+    return this.panelOrigin;
+  }
+}
+
+/** Embeds the chat panel in `options.container`; await `whenReady()` before relying on it. */
+export function embedChatPanel(options: EmbedOptions): EmbeddedChatPanel {
+  return new EmbeddedChatPanel(options);
+}

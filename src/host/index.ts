@@ -1,0 +1,21 @@
+// The host side of the chat panel's bridge, for web hosts that embed the panel in an iframe.
+export {
+  type CallOutcome,
+  type ChatPanelHandlers,
+  ChatPanelHost,
+  type ChatPanelHostOptions,
+  type HostFinding,
+  type HostTransport,
+  type MeetingContext,
+  type Timers,
+  type TrafficEntry,
+} from './chatPanelHost';
+export {
+  type ContractFinding,
+  type Inspection,
+  inspectPanelMessage,
+  isPanelCall,
+  PANEL_CALLS,
+} from './contract';
+export { EmbeddedChatPanel, type EmbedOptions, embedChatPanel, panelAddress } from './embed';
+export * from './values';

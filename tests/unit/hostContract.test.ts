@@ -1,0 +1,237 @@
+import { describe, expect, it } from 'vitest';
+import { inspectPanelMessage } from '../../src/host/contract';
+
+const call = (channel: string, method: string, args?: unknown, extra = '') =>
+  `{"kind":"call","id":7,"channel":"${channel}","method":"${method}"${args === undefined ? '' : `,"args":${typeof args === 'string' ? args : JSON.stringify(args)}`}${extra}}`;
+
+const messages = (data: unknown) =>
+  inspectPanelMessage(data).findings.map((f) => `${f.severity}: ${f.message}`);
+
+describe('inspectPanelMessage', () => {
+  describe('given what a well-behaved panel sends', () => {
+    it.each([
+      ['ready', '{"kind":"ready"}'],
+      ['onPrepare without args', call('tavro/chat', 'onPrepare')],
+      ['onPrepare with null args', call('tavro/chat', 'onPrepare', null)],
+      [
+        'onSubmit to everyone',
+        call('tavro/chat', 'onSubmit', { message: 'hi', groupId: 'g1', messageCateGory: 0 }),
+      ],
+      [
+        'onSubmit to all panelists',
+        call('tavro/chat', 'onSubmit', { message: 'hi', groupId: 'g1', messageCateGory: 3 }),
+      ],
+      [
+        'onSubmit with the placeholder target',
+        call('tavro/chat', 'onSubmit', { message: ' ', groupId: '', messageCateGory: 0 }),
+      ],
+      ['onBackPressed', call('tavro/chat', 'onBackPressed', null)],
+      ['setChatOption', call('tavro/chat', 'setChatOption', { range: 2, rangeAttendee: 4 })],
+      ['getGroupMembers', call('tavro/chat', 'getGroupMembers', { groupId: 'g1' })],
+      ['logger', call('tavro/logger', 'logger', { msg: '', level: 'info' })],
+      ['success reply', '{"kind":"reply","id":3,"result":null}'],
+      ['success reply without result', '{"kind":"reply","id":3}'],
+      [
+        'error reply',
+        '{"kind":"reply","id":3,"error":{"code":"error","message":"\\"isHost\\": is missing","details":null}}',
+      ],
+      ['no-handler reply', '{"kind":"reply","id":3,"notImplemented":true}'],
+      ['an id beyond 2^53', '{"kind":"reply","id":123456789012345678901,"result":null}'],
+    ])('finds nothing in %s', (_name, text) => {
+      expect(messages(text)).toEqual([]);
+    });
+
+    it('reads the envelope it checked', () => {
+      expect(inspectPanelMessage(call('tavro/chat', 'getGroupMembers', { groupId: 'g1' })).envelope).toEqual({
+        kind: 'call',
+        id: 7,
+        channel: 'tavro/chat',
+        method: 'getGroupMembers',
+        args: { groupId: 'g1' },
+      });
+    });
+  });
+
+  describe('given text that is not an envelope', () => {
+    it.each([
+      ['an object instead of text', { kind: 'ready' }, 'error: posted object instead of a JSON text'],
+      ['text that is not JSON', '{"kind":', 'error: not an envelope: not JSON'],
+      ['a JSON list', '[1]', 'error: not an envelope: not a JSON object'],
+      ['an unknown kind', '{"kind":"hello"}', 'error: not an envelope: unknown kind'],
+      [
+        'a call without an id',
+        '{"kind":"call","channel":"tavro/chat","method":"onPrepare"}',
+        'error: not an envelope: call without an integer "id"',
+      ],
+      [
+        'a float id',
+        '{"kind":"call","id":7.0,"channel":"tavro/chat","method":"onPrepare"}',
+        'error: not an envelope: call without an integer "id"',
+      ],
+    ])('reports %s', (_name, data, expected) => {
+      const found = messages(data);
+      expect(found).toHaveLength(1);
+      expect(found[0]).toContain(expected);
+    });
+  });
+
+  describe('given a call that breaks its argument layout', () => {
+    it.each([
+      [
+        'an empty message',
+        call('tavro/chat', 'onSubmit', { message: '', groupId: 'g1', messageCateGory: 0 }),
+        'error: "onSubmit" "message" is empty',
+      ],
+      [
+        'a missing groupId',
+        call('tavro/chat', 'onSubmit', { message: 'a', messageCateGory: 0 }),
+        'error: "onSubmit" lacks "groupId"',
+      ],
+      [
+        'a null groupId',
+        call('tavro/chat', 'onSubmit', { message: 'a', groupId: null, messageCateGory: 0 }),
+        'error: "onSubmit" lacks "groupId"',
+      ],
+      [
+        'a category of 1',
+        call('tavro/chat', 'onSubmit', { message: 'a', groupId: 'g', messageCateGory: 1 }),
+        'error: "onSubmit" "messageCateGory" 1 is neither 0 nor 3',
+      ],
+      [
+        'a category written as text',
+        call('tavro/chat', 'onSubmit', { message: 'a', groupId: 'g', messageCateGory: '0' }),
+        'error: "onSubmit" "messageCateGory" is a text, not an integer',
+      ],
+      [
+        'a range of 5',
+        call('tavro/chat', 'setChatOption', { range: 5, rangeAttendee: 0 }),
+        'error: "setChatOption" "range" 5 is not a ChatOptions position (0 to 4)',
+      ],
+      [
+        'a negative attendee range',
+        call('tavro/chat', 'setChatOption', { range: 0, rangeAttendee: -1 }),
+        'error: "setChatOption" "rangeAttendee" -1 is not a ChatOptions position',
+      ],
+      [
+        'a member request for no group',
+        call('tavro/chat', 'getGroupMembers', { groupId: '' }),
+        'error: "getGroupMembers" "groupId" is empty',
+      ],
+      [
+        'a member request with a list',
+        call('tavro/chat', 'getGroupMembers', ['g1']),
+        'error: "getGroupMembers" carries a list where a map is due',
+      ],
+      [
+        'a log line at another level',
+        call('tavro/logger', 'logger', { msg: 'x', level: 'debug' }),
+        'error: "logger" "level" is "debug", not "info"',
+      ],
+      [
+        'onPrepare with arguments',
+        call('tavro/chat', 'onPrepare', { a: 1 }),
+        'error: "onPrepare" carries a map where no argument is due',
+      ],
+      [
+        'an unknown method',
+        call('tavro/chat', 'onSubmitted', {}),
+        'error: called the unknown method "onSubmitted" on tavro/chat',
+      ],
+      [
+        'an unknown channel',
+        call('tavro/chat2', 'onPrepare'),
+        'error: called "onPrepare" on the unknown channel "tavro/chat2"',
+      ],
+      [
+        'a call on the lifecycle channel',
+        call('tavro/android/lifecycle', 'onCreate'),
+        'error: called "onCreate" on tavro/android/lifecycle, which only the host calls',
+      ],
+      [
+        'a method named after an object property',
+        call('tavro/chat', 'constructor'),
+        'error: called the unknown method "constructor"',
+      ],
+    ])('reports %s', (_name, text, expected) => {
+      const found = messages(text);
+      expect(found).toHaveLength(1);
+      expect(found[0]).toContain(expected);
+    });
+
+    it('reports every bad key of one call', () => {
+      expect(messages(call('tavro/chat', 'setChatOption', { range: 'all' }))).toEqual([
+        'error: "setChatOption" "range" is a text, not an integer',
+        'error: "setChatOption" lacks "rangeAttendee"',
+      ]);
+    });
+  });
+
+  describe('given harmless deviations', () => {
+    it.each([
+      [
+        'keys out of order',
+        call('tavro/chat', 'setChatOption', { rangeAttendee: 1, range: 1 }),
+        'warning: "setChatOption" keys are written as rangeAttendee, range, not range, rangeAttendee',
+      ],
+      [
+        'an extra argument key',
+        call('tavro/chat', 'getGroupMembers', { groupId: 'g', page: 1 }),
+        'warning: "getGroupMembers" carries the unexpected key "page"',
+      ],
+      [
+        'an extra envelope key',
+        '{"kind":"ready","version":1}',
+        'warning: unexpected key "version" in a ready envelope',
+      ],
+    ])('warns of %s', (_name, text, expected) => {
+      expect(messages(text)).toEqual([expected]);
+    });
+  });
+
+  describe('given numbers', () => {
+    it('reports a floating-point number anywhere, with its path', () => {
+      expect(messages(call('tavro/chat', 'setChatOption', '{"range":1.0,"rangeAttendee":1}'))).toEqual([
+        'error: "args"."range" is a floating-point number: the panel writes integers only',
+        'error: "setChatOption" "range" is a floating-point number, not an integer',
+      ]);
+    });
+
+    it('finds a float deep inside a reply', () => {
+      expect(messages('{"kind":"reply","id":1,"result":[{"a":[0,2e3]}]}')).toEqual([
+        'error: "result"[0]."a"[1] is a floating-point number: the panel writes integers only',
+      ]);
+    });
+  });
+
+  describe('given a malformed reply', () => {
+    it.each([
+      [
+        'an error with another code',
+        '{"kind":"reply","id":1,"error":{"code":"bad","message":"m","details":null}}',
+        'error reply code is "bad", not "error"',
+      ],
+      [
+        'an error without a message',
+        '{"kind":"reply","id":1,"error":{"code":"error","message":null,"details":null}}',
+        'error reply has no message',
+      ],
+      [
+        'an error with details',
+        '{"kind":"reply","id":1,"error":{"code":"error","message":"m","details":1}}',
+        'error reply details are not null',
+      ],
+      [
+        'both a result and an error',
+        '{"kind":"reply","id":1,"result":1,"error":{"code":"error","message":"m","details":null}}',
+        'reply holds both result and error',
+      ],
+      [
+        'notImplemented false',
+        '{"kind":"reply","id":1,"notImplemented":false}',
+        'reply "notImplemented" is not true',
+      ],
+    ])('reports %s', (_name, text, expected) => {
+      expect(messages(text).join('\n')).toContain(expected);
+    });
+  });
+});

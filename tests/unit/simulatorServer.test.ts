@@ -1,0 +1,107 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningServer, resolveRequestPath, startServer } from '../../scripts/server.mjs';
+
+const top = mkdtempSync(join(tmpdir(), 'sim-server-'));
+const roots = [
+  { prefix: '/panel/', dir: join(top, 'panel') },
+  { prefix: '/', dir: join(top, 'site') },
+];
+mkdirSync(join(top, 'panel', 'assets'), { recursive: true });
+mkdirSync(join(top, 'site'), { recursive: true });
+writeFileSync(join(top, 'panel', 'chat.html'), '<!doctype html><title>panel</title>');
+writeFileSync(join(top, 'panel', 'assets', 'app.js'), 'export {};');
+writeFileSync(join(top, 'site', 'index.html'), '<!doctype html><title>simulator</title>');
+writeFileSync(join(top, 'site', 'style.css'), 'body{}');
+writeFileSync(join(top, 'secret.txt'), 'outside every root');
+
+describe('resolveRequestPath', () => {
+  it.each([
+    ['/', join(top, 'site')],
+    ['/style.css', join(top, 'site', 'style.css')],
+    ['/panel/chat.html', join(top, 'panel', 'chat.html')],
+    ['/panel', join(top, 'panel')],
+    ['/panel/assets/app.js', join(top, 'panel', 'assets', 'app.js')],
+  ])('maps %s inside its root', (path, file) => {
+    expect(resolveRequestPath(path, roots)?.file).toBe(file);
+  });
+
+  it.each([
+    ['a climb out of the panel', '/panel/../../secret.txt'],
+    ['an encoded climb', '/panel/%2e%2e/%2e%2e/secret.txt'],
+    ['an encoded slash', '/..%2fsecret.txt'],
+    ['a backslash', '/panel/..\\..\\secret.txt'],
+    ['a NUL byte', '/index.html%00.css'],
+    ['a malformed escape', '/%E0%A4%A'],
+  ])('refuses %s', (_name, path) => {
+    expect(resolveRequestPath(path, roots)).toBeNull();
+  });
+});
+
+describe('startServer', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({ port: 0, roots });
+  });
+  afterAll(() => server.close());
+
+  const get = (path: string, init?: RequestInit) =>
+    fetch(new URL(path, server.url), { redirect: 'manual', ...init });
+
+  it('serves on 127.0.0.1 and says where', () => {
+    expect(server.url).toBe(`http://127.0.0.1:${server.port}/`);
+  });
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'simulator'],
+    ['/style.css', 'text/css; charset=utf-8', 'body{}'],
+    ['/panel/chat.html', 'text/html; charset=utf-8', 'panel'],
+    ['/panel/assets/app.js', 'text/javascript; charset=utf-8', 'export {};'],
+  ])('serves %s as %s', async (path, type, text) => {
+    const response = await get(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(await response.text()).toContain(text);
+  });
+
+  it.each([
+    ['a missing file', '/nothing.js', 404],
+    ['a missing panel build', '/panel/index.html', 404],
+    ['a file outside the roots', '/panel/%2e%2e/%2e%2e/secret.txt', 404],
+  ])('answers %s with %i', async (_name, path, status) => {
+    const response = await get(path);
+    expect(response.status).toBe(status);
+    expect(await response.text()).not.toContain('outside every root');
+  });
+
+  it('redirects a folder without its slash', async () => {
+    const response = await get('/panel');
+    expect(response.status).toBe(301);
+    expect(response.headers.get('location')).toBe('/panel/');
+  });
+
+  it('answers HEAD without a body and refuses other methods', async () => {
+    const head = await get('/panel/chat.html', { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(await head.text()).toBe('');
+    expect((await get('/', { method: 'POST' })).status).toBe(405);
+  });
+
+  it('moves to the next port when the asked one is taken', async () => {
+    const blocker = createServer();
+    await new Promise<void>((done) => blocker.listen(0, '127.0.0.1', done));
+    const taken = (blocker.address() as { port: number }).port;
+    const next = await startServer({ port: taken, roots, attempts: 5 }).catch(() => null);
+    try {
+      // The next port may be taken as well on a busy machine; it must never be the blocked one.
+      expect(next?.port).toBeGreaterThan(taken);
+    } finally {
+      await next?.close();
+      await new Promise((done) => blocker.close(done));
+    }
+  });
+});
