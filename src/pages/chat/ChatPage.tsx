@@ -1,4 +1,159 @@
-// Placeholder until the chat screen lands.
-export function ChatPage() {
-  return <main class="chat-page" />;
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useChannels, useTexts } from '../../app/context';
+import { ChatOptions } from '../../data/enums';
+import type { AppLocalizations } from '../../localization';
+import { installInk } from '../../toolkit/ink';
+import { trackVisualViewport } from '../../toolkit/visualViewport';
+import { IconButton } from '../../views/IconButton';
+import { Icon } from '../../views/icons';
+import { KeyboardDismissOnTap } from '../../views/KeyboardDismissOnTap';
+import { useChatPageState } from '../../views/useChatPageState';
+import { ChatSettingsSheet } from './ChatSettingsSheet';
+import { Composer } from './Composer';
+import { _ChatPageState } from './chatPageState';
+import { MessageList } from './MessageList';
+import { RecipientPickerSheet } from './RecipientPickerSheet';
+import { SelectSenderLabel } from './SelectSenderLabel';
+import './ChatPage.css';
+
+export interface ChatPageProps {
+  /** Runs once, after the first build is in the DOM (the page's handlers are registered by then). */
+  onBuilt?: () => void;
+}
+
+/** Which sheet is over the screen. */
+type OpenSheet = 'none' | 'settings' | 'picker';
+
+/** The options under which a recipient can be chosen; `onlyPublic` only in a webinar. */
+function showsRecipientLabel(option: ChatOptions, isWebrain: boolean): boolean {
+  switch (option) {
+    case ChatOptions.allAllowed:
+    case ChatOptions.onlyWithhost:
+    case ChatOptions.allPanelist:
+      return true;
+    case ChatOptions.onlyPublic:
+      return isWebrain;
+    default:
+      return false;
+  }
+}
+
+function chatAppBar(
+  state: _ChatPageState,
+  texts: AppLocalizations,
+  openSettings: (button: HTMLElement) => void,
+) {
+  return (
+    <header class="app-bar">
+      <IconButton icon="back" label={texts.backLabel} onClick={() => state._onBackPressed()} />
+      <h1 class="app-bar__title">{texts.chatTitle}</h1>
+      {state.isHost ? (
+        <IconButton
+          icon="settings"
+          label={texts.chatSettingsLabel}
+          aria-haspopup="dialog"
+          onClick={(event) => openSettings(event.currentTarget)}
+        />
+      ) : (
+        // Keeps the title centred; shows nothing and takes no tap or focus.
+        <button type="button" class="icon-button" disabled aria-hidden="true" tabIndex={-1} />
+      )}
+    </header>
+  );
+}
+
+function emptyInput(texts: AppLocalizations) {
+  return (
+    <div class="no-chat">
+      <Icon name="doNotDisturb" />
+      <span>{texts.noChat}</span>
+    </div>
+  );
+}
+
+/**
+ * The chat screen: top bar, the conversation, and the bottom bar with the recipient row and the
+ * composer (or the notice that chat is off). Everything shown comes from the page state, and
+ * every action is one of its operations.
+ */
+export function ChatPage({ onBuilt }: ChatPageProps) {
+  const texts = useTexts();
+  const channels = useChannels();
+  const textsRef = useRef(texts);
+  textsRef.current = texts;
+  const rootRef = useRef<HTMLElement>(null);
+  const opener = useRef<HTMLElement | null>(null);
+  const [sheet, setSheet] = useState<OpenSheet>('none');
+
+  const state = useChatPageState(
+    () =>
+      new _ChatPageState({
+        channels,
+        texts: () => textsRef.current,
+        sheets: {
+          showChatSettings: () => setSheet('settings'),
+          showRecipientPicker: () => setSheet('picker'),
+          dropFocus: () => {
+            const focused = document.activeElement;
+            if (focused instanceof HTMLElement && rootRef.current?.contains(focused)) focused.blur();
+          },
+        },
+      }),
+  );
+
+  const builtReported = useRef(false);
+  useLayoutEffect(() => {
+    if (builtReported.current) return;
+    builtReported.current = true;
+    onBuilt?.();
+  });
+
+  useEffect(() => {
+    installInk();
+    return trackVisualViewport();
+  }, []);
+
+  const openSettings = (button: HTMLElement) => {
+    opener.current = button;
+    state._showMenu();
+  };
+  const openPicker = (button: HTMLElement) => {
+    opener.current = button;
+    void state.getGroupMembersAsync().then(() => state._selectSender());
+  };
+  const closeSheet = () => setSheet('none');
+
+  const option = state.getChatOptions();
+  const chatOff = option === ChatOptions.allDisabled;
+  return (
+    <main ref={rootRef} class="chat-page">
+      {chatAppBar(state, texts, openSettings)}
+      <KeyboardDismissOnTap class="chat-body">
+        <MessageList
+          messages={state.messages}
+          scrollController={state.scrollController}
+          onRefresh={() => state.onRefresh()}
+          label={texts.chatTitle}
+        />
+        <div class="bottom-bar">
+          <div class="recipient-row">
+            {!chatOff &&
+              (showsRecipientLabel(option, state.isWebrain) ? (
+                <SelectSenderLabel sender={state.currentSender} onTap={openPicker} />
+              ) : (
+                <span class="recipient-row__gap" />
+              ))}
+            {!chatOff && <span class="recipient-row__option">{state._optionLabel()}</span>}
+          </div>
+          {chatOff ? emptyInput(texts) : <Composer state={state} />}
+        </div>
+      </KeyboardDismissOnTap>
+      {sheet === 'settings' && (
+        <ChatSettingsSheet state={state} onClosed={closeSheet} returnFocusTo={opener.current} />
+      )}
+      {sheet === 'picker' && (
+        <RecipientPickerSheet state={state} onClosed={closeSheet} returnFocusTo={opener.current} />
+      )}
+    </main>
+  );
 }

@@ -1,0 +1,133 @@
+import { useId, useState } from 'preact/hooks';
+import { useTexts } from '../../app/context';
+import type { ChatOptions } from '../../data/enums';
+import { ZelConfChatOptions } from '../../data/records';
+import type { AppLocalizations } from '../../localization';
+import { ModalBottomSheet } from '../../toolkit/ModalBottomSheet';
+import { Icon } from '../../views/icons';
+import type { _ChatPageState } from './chatPageState';
+import { moveFocusAmongRadios } from './radioKeys';
+import './sheets.css';
+
+export interface ChatSettingsSheetProps {
+  state: _ChatPageState;
+  onClosed: () => void;
+  returnFocusTo?: HTMLElement | null;
+}
+
+interface SettingRow {
+  option: ChatOptions;
+  label: string;
+  checked: boolean;
+  /** The pair asked for when the row is tapped: the tapped option and the other half as stored. */
+  request: ZelConfChatOptions;
+}
+
+interface SettingSection {
+  heading: string;
+  rows: SettingRow[];
+}
+
+function rowsOf(
+  labels: Map<ChatOptions, string>,
+  stored: ChatOptions,
+  request: (option: ChatOptions) => ZelConfChatOptions,
+) {
+  return [...labels].map(([option, label]) => ({
+    option,
+    label,
+    checked: option === stored,
+    request: request(option),
+  }));
+}
+
+/** The sheet of an ordinary meeting: one permission for everyone. */
+export function buildNormalSetting(state: _ChatPageState, texts: AppLocalizations): SettingSection[] {
+  const { range, rangeAttendee } = state.chatOptions;
+  return [
+    {
+      heading: texts.messagePermissions,
+      rows: rowsOf(state.chatSettingMenu, range, (option) => new ZelConfChatOptions(option, rangeAttendee)),
+    },
+  ];
+}
+
+/** The sheet of a webinar: a range for panelists and one for attendees. */
+export function buildWebrainSetting(state: _ChatPageState, texts: AppLocalizations): SettingSection[] {
+  const { range, rangeAttendee } = state.chatOptions;
+  return [
+    {
+      heading: texts.panelistChatRange,
+      rows: rowsOf(
+        state.chatSettingWebinarPanlistMenu,
+        range,
+        (option) => new ZelConfChatOptions(option, rangeAttendee),
+      ),
+    },
+    {
+      heading: texts.attendeeChatRange,
+      rows: rowsOf(
+        state.chatSettingWebinarAttendeeMenu,
+        rangeAttendee,
+        (option) => new ZelConfChatOptions(range, option),
+      ),
+    },
+  ];
+}
+
+/**
+ * The host's permission sheet. Its content is built once, when it opens: a pair pushed while it is
+ * open shows at the next opening. A row asks the host for the new pair and closes the sheet.
+ */
+export function ChatSettingsSheet({ state, onClosed, returnFocusTo }: ChatSettingsSheetProps) {
+  const texts = useTexts();
+  const id = useId();
+  const [sections] = useState(() =>
+    (state.isWebrain ? buildWebrainSetting : buildNormalSetting)(state, texts),
+  );
+  const single = sections.length === 1;
+  return (
+    <ModalBottomSheet
+      label={single ? undefined : texts.chatSettingsLabel}
+      labelledBy={single ? `${id}-0` : undefined}
+      onClosed={onClosed}
+      returnFocusTo={returnFocusTo}
+      class="settings-sheet"
+    >
+      {(close) => (
+        <div class="sheet-content">
+          {sections.map((section, s) => (
+            <section key={section.heading} class="sheet-section">
+              <h2 id={`${id}-${s}`} class="sheet-heading">
+                {section.heading}
+              </h2>
+              <div role="radiogroup" aria-labelledby={`${id}-${s}`} onKeyDown={moveFocusAmongRadios}>
+                {section.rows.map((row) => (
+                  // biome-ignore lint/a11y/useSemanticElements: a choice here sends at once and closes the sheet; native radios would also change on arrow keys
+                  <button
+                    key={row.option}
+                    type="button"
+                    role="radio"
+                    aria-checked={row.checked}
+                    class="sheet-row ink"
+                    onClick={() => {
+                      state._setChatOption(row.request);
+                      close();
+                    }}
+                  >
+                    <span class="sheet-row__label">{row.label}</span>
+                    {row.checked && <Icon name="check" class="sheet-row__check" />}
+                  </button>
+                ))}
+              </div>
+            </section>
+          ))}
+          <hr class="sheet-divider" />
+          <button type="button" class="sheet-row sheet-row--center ink" onClick={close}>
+            {texts.cancel}
+          </button>
+        </div>
+      )}
+    </ModalBottomSheet>
+  );
+}

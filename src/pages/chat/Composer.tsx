@@ -1,0 +1,47 @@
+import { useTexts } from '../../app/context';
+import { useEditableText } from '../../views/useEditableText';
+import type { _ChatPageState } from './chatPageState';
+import './Composer.css';
+
+export interface ComposerProps {
+  state: _ChatPageState;
+}
+
+/** A press on the send button must not take the focus (and the keyboard) from the field. */
+const keepFieldFocus = (event: MouseEvent) => event.preventDefault();
+
+/**
+ * The composer row: a multi-line field whose Enter key adds a line break (Ctrl+Enter or Cmd+Enter
+ * submits), and the send button, enabled exactly while the page's copy of the text is not empty.
+ */
+export function Composer({ state }: ComposerProps) {
+  const texts = useTexts();
+  const fieldRef = useEditableText<HTMLTextAreaElement>({
+    controller: state._messageInputController,
+    focusNode: state.focusNode,
+    onSubmitted: (text) => state._onSubmit(text),
+  });
+  const canSend = state.inputText !== '';
+  return (
+    <div class="composer">
+      <textarea
+        ref={fieldRef}
+        class="composer__field"
+        rows={1}
+        placeholder={texts.sendMessageHint}
+        aria-label={texts.sendMessageHint}
+        enterkeyhint="enter"
+        autocomplete="off"
+      />
+      <button
+        type="button"
+        class="composer__send ink"
+        disabled={!canSend}
+        onMouseDown={keepFieldFocus}
+        onClick={() => state._onSubmit(state.inputText)}
+      >
+        {texts.send}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,36 @@
+import { useTexts } from '../../app/context';
+import { QuoRoleType } from '../../data/enums';
+import type { SenderInfo } from '../../data/records';
+import { Icon } from '../../views/icons';
+
+export interface RecipientRowProps {
+  sender: SenderInfo;
+  checked: boolean;
+  /** Shows the host tag after a host's name. */
+  tagHost: boolean;
+  onPick: (quoUserId: string) => void;
+}
+
+/** One recipient in the picker: the name, a host tag where asked, a check mark on the current one. */
+export function RecipientRow({ sender, checked, tagHost, onPick }: RecipientRowProps) {
+  const texts = useTexts();
+  const { member } = sender;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a choice here sends at once and closes the sheet; native radios would also change on arrow keys
+    <button
+      type="button"
+      role="radio"
+      aria-checked={checked}
+      class="sheet-row ink"
+      onClick={() => onPick(member.quoUserId)}
+    >
+      <span class="sheet-row__label">
+        <bdi class="sheet-row__name">{member.name}</bdi>
+        {tagHost && member.roleType === QuoRoleType.HOST && (
+          <span class="sheet-row__tag">{`(${texts.host})`}</span>
+        )}
+      </span>
+      {checked && <Icon name="check" class="sheet-row__check" />}
+    </button>
+  );
+}

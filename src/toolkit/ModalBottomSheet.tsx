@@ -1,0 +1,134 @@
+import type { ComponentChildren } from 'preact';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import './ModalBottomSheet.css';
+
+/** 'opening': sliding in. 'open': at rest. 'closing': sliding out, still in the DOM. */
+export type SheetMode = 'opening' | 'open' | 'closing';
+
+export interface ModalBottomSheetProps {
+  /** The accessible name, when no visible heading names the sheet. */
+  label?: string;
+  /** Id of the visible heading that names the sheet. */
+  labelledBy?: string;
+  /** Runs once the sheet has slid out and its dialog is closed; the owner then unmounts it. */
+  onClosed: () => void;
+  /** Gets the focus back when the sheet has closed; by default the element focused at opening. */
+  returnFocusTo?: HTMLElement | null;
+  /** 'rounded' (the default) or 'square' top corners. */
+  shape?: 'rounded' | 'square';
+  /** Makes the sheet as tall as it may be, for content that fills it (a list). */
+  fill?: boolean;
+  class?: string;
+  /** The content; it gets `close` to dismiss the sheet from inside. */
+  children: (close: () => void) => ComponentChildren;
+}
+
+const SLIDE_MS = 250;
+
+function prefersReducedMotion(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
+/**
+ * A modal bottom sheet on a <dialog>: the top layer keeps it above the page and makes the page
+ * inert, so focus stays inside while it is open. Escape and a tap on the backdrop dismiss it.
+ */
+export function ModalBottomSheet({
+  label,
+  labelledBy,
+  onClosed,
+  returnFocusTo,
+  shape = 'rounded',
+  fill = false,
+  class: className,
+  children,
+}: ModalBottomSheetProps) {
+  const dialogRef = useRef<HTMLDialogElement>(null);
+  const [mode, setMode] = useState<SheetMode>('opening');
+  const modeRef = useRef(mode);
+  modeRef.current = mode;
+  const opener = useRef<Element | null>(null);
+  const latest = useRef({ onClosed, returnFocusTo });
+  latest.current = { onClosed, returnFocusTo };
+  const pressStartedOnBackdrop = useRef(false);
+
+  const finish = useCallback(() => {
+    const dialog = dialogRef.current;
+    if (dialog?.open) dialog.close();
+    const target = latest.current.returnFocusTo ?? opener.current;
+    if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
+    latest.current.onClosed();
+  }, []);
+
+  const close = useCallback(() => {
+    if (modeRef.current === 'closing') return;
+    modeRef.current = 'closing';
+    setMode('closing');
+  }, []);
+
+  useLayoutEffect(() => {
+    const dialog = dialogRef.current;
+    if (!dialog) return;
+    opener.current = document.activeElement;
+    if (!dialog.open) dialog.showModal();
+    // Focus what the content asks for (a search field), else the sheet itself, so that a screen
+    // reader announces its name and Tab starts at its first control.
+    const wanted = dialog.querySelector<HTMLElement>('[data-autofocus]');
+    (wanted ?? dialog).focus({ preventScroll: true });
+    const frame = requestAnimationFrame(() => {
+      if (modeRef.current === 'opening') setMode('open');
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (dialog.open) dialog.close();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (mode !== 'closing') return;
+    const timer = setTimeout(finish, prefersReducedMotion() ? 0 : SLIDE_MS);
+    return () => clearTimeout(timer);
+  }, [mode, finish]);
+
+  const onCancel = (event: Event) => {
+    // Escape: slide out first instead of vanishing at once.
+    event.preventDefault();
+    close();
+  };
+
+  const onPointerDown = (event: PointerEvent) => {
+    pressStartedOnBackdrop.current = event.target === dialogRef.current;
+  };
+
+  const onClick = (event: MouseEvent) => {
+    // The dialog box is filled by its panel, so a click whose target is the dialog itself landed
+    // on the backdrop. A press that began inside and ended outside is not a tap on the backdrop.
+    if (event.target === dialogRef.current && pressStartedOnBackdrop.current) close();
+    pressStartedOnBackdrop.current = false;
+  };
+
+  const classes = [
+    'bottom-sheet',
+    `bottom-sheet--${shape}`,
+    fill ? 'bottom-sheet--fill' : '',
+    className ?? '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the click is a tap on the backdrop; Escape is its keyboard twin
+    <dialog
+      ref={dialogRef}
+      class={classes}
+      data-mode={mode}
+      aria-label={label}
+      aria-labelledby={labelledBy}
+      tabIndex={-1}
+      onCancel={onCancel}
+      onPointerDown={onPointerDown}
+      onClick={onClick}
+    >
+      <div class="bottom-sheet__panel">{children(close)}</div>
+    </dialog>
+  );
+}

@@ -1,0 +1,24 @@
+import type { JSX } from 'preact';
+import { Icon, type IconName } from './icons';
+import './IconButton.css';
+
+export interface IconButtonProps extends Omit<JSX.HTMLAttributes<HTMLButtonElement>, 'icon' | 'label'> {
+  icon: IconName;
+  /** The accessible name; the button shows only its icon. */
+  label: string;
+  iconSize?: number;
+}
+
+/** A round 48-unit button showing one icon, with ink on press. */
+export function IconButton({ icon, label, iconSize, class: className, ...rest }: IconButtonProps) {
+  return (
+    <button
+      type="button"
+      {...rest}
+      class={`icon-button ink${className ? ` ${className}` : ''}`}
+      aria-label={label}
+    >
+      <Icon name={icon} size={iconSize} />
+    </button>
+  );
+}

@@ -1,0 +1,95 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  type ChatFixture,
+  en,
+  frames,
+  memberRoles,
+  openChat,
+  openPicker,
+  openSettings,
+  roles,
+  webinar,
+  zh,
+} from './chatDriver';
+import { message, type PanelSession } from './harness';
+
+let session: PanelSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const SENSITIVE = 4;
+const members = [
+  { name: 'Hana', quoUserId: 'u-hana', roleType: memberRoles.host },
+  { name: 'Pete', quoUserId: 'u-pete', roleType: memberRoles.panelist },
+  { name: 'Ada Lovelace', quoUserId: 'u-ada', roleType: memberRoles.attendee },
+];
+const messages = [
+  message({ name: 'Ann', content: 'Hello everyone' }),
+  message({ name: 'Ann', content: 'Just for you', isPrivateSender: true }),
+  message({
+    isMe: true,
+    name: 'Me',
+    content: 'Thanks!',
+    isPrivateSender: true,
+    receiverName: 'Ann Andersson',
+  }),
+  message({ isMe: true, name: 'Me', content: 'bad words', messageState: SENSITIVE }),
+  message({ name: 'Bo', content: 'also bad', messageState: SENSITIVE, showTime: '' }),
+];
+
+/** The audit's findings, one line per rule and element, so a failure reads at a glance. */
+async function violations(page: Page): Promise<string[]> {
+  await frames(page, 2);
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} (${n.failureSummary})`),
+  );
+}
+
+const ordinaryHost: ChatFixture = { isHost: true, members, messages };
+const webinarHost: ChatFixture = { confType: webinar, isHost: true, members, messages };
+const webinarAttendee: ChatFixture = {
+  confType: webinar,
+  confRole: roles.attendee,
+  chatOption: { range: 1, rangeAttendee: 2 },
+  members,
+  messages,
+};
+
+describe.each([
+  ['English', 'en', en],
+  ['Chinese', 'zh', zh],
+])('the accessibility audit in %s', (_language, locale, t) => {
+  it('finds nothing on the chat screen', async () => {
+    session = await openChat({ ...ordinaryHost, locale });
+    expect(await violations(session.page)).toEqual([]);
+  });
+
+  it('finds nothing on the screen with chat turned off', async () => {
+    session = await openChat({ ...ordinaryHost, isHost: false, chatOption: { range: 0 }, locale });
+    expect(await violations(session.page)).toEqual([]);
+  });
+
+  it.each([
+    ['of an ordinary meeting', ordinaryHost],
+    ['of a webinar', webinarHost],
+  ])('finds nothing on the permission sheet %s', async (_case, fixture) => {
+    session = await openChat({ ...fixture, locale });
+    await openSettings(session.page, t);
+    expect(await violations(session.page)).toEqual([]);
+  });
+
+  it.each([
+    ['with its search in use', ordinaryHost, 'a'],
+    ['of a webinar attendee', webinarAttendee, ''],
+  ])('finds nothing on the recipient picker %s', async (_case, fixture, text) => {
+    session = await openChat({ ...fixture, locale });
+    await openPicker(session.page);
+    if (text) await session.page.keyboard.type(text);
+    expect(await violations(session.page)).toEqual([]);
+  });
+});

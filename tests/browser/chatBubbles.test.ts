@@ -1,0 +1,207 @@
+import type { Locator } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { chatScreen, openChat } from './chatDriver';
+import { message, type PanelSession } from './harness';
+
+let session: PanelSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const ownPrivate = (receiverName: string) =>
+  message({ isMe: true, name: 'Me', isPrivateSender: true, receiverName });
+const SENSITIVE = 4;
+const SEND_FAIL = 3;
+
+async function box(locator: Locator) {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('not laid out');
+  return { left: b.x, right: b.x + b.width, top: b.y, bottom: b.y + b.height, width: b.width };
+}
+
+async function showOne(m: Record<string, unknown>, locale?: string) {
+  session = await openChat({ messages: [m], locale });
+  return chatScreen(session.page).bubbles.first();
+}
+
+describe('a message bubble', () => {
+  describe('its name line', () => {
+    it.each([
+      ['an own private message to a long name', 'Send to ABCDEFG... (Private)', ownPrivate('ABCDEFGH')],
+      [
+        'an own private message to a name of seven letters',
+        'Send to ABCDEFG (Private)',
+        ownPrivate('ABCDEFG'),
+      ],
+      ['an own private message without a receiver name', 'Send to  (Private)', ownPrivate('')],
+      [
+        'an own private message to eight Chinese characters',
+        'Send to 一二三四五六七... (Private)',
+        ownPrivate('一二三四五六七八'),
+      ],
+      ['an own public message', 'Me Myself And I', message({ isMe: true, name: 'Me Myself And I' })],
+      [
+        'another’s private message',
+        'Ann (Private)',
+        message({ name: 'Ann', isPrivateSender: true, receiverName: 'Me' }),
+      ],
+      ['another’s public message', 'Annabelle-Marie', message({ name: 'Annabelle-Marie' })],
+      // Broken characters: a cut inside a surrogate pair or a grapheme cluster used to leave half a character.
+      [
+        'regression: an emoji across the cut is not split',
+        'Send to abcdef... (Private)',
+        ownPrivate('abcdef😀z'),
+      ],
+      [
+        'regression: a letter and its accent stay together',
+        'Send to abcdef... (Private)',
+        ownPrivate('abcdefe\u0301x'),
+      ],
+    ])('for %s reads "%s"', async (_case, expected, m) => {
+      const bubble = await showOne(m);
+      await expect(bubble.locator('.chat-bubble__names').textContent()).resolves.toBe(expected);
+    });
+
+    it('reads the Chinese prefix and marker in Chinese', async () => {
+      const bubble = await showOne(ownPrivate('张三'), 'zh');
+      await expect(bubble.locator('.chat-bubble__names').textContent()).resolves.toBe('发送给 张三 (私聊)');
+    });
+  });
+
+  describe('its bubble', () => {
+    it('sits on the right for an own message: blue, white text, square top-right corner, 48 units from the left', async () => {
+      const bubble = await showOne(message({ isMe: true, name: 'Me', content: 'long '.repeat(60) }));
+      const body = bubble.locator('.chat-bubble__body');
+      const line = await box(bubble.locator('.chat-bubble__line'));
+      const b = await box(body);
+      expect(b.left - line.left).toBeCloseTo(48, 0);
+      expect(b.right).toBeCloseTo(line.right, 0);
+      await expect(
+        body.evaluate((el) => {
+          const s = getComputedStyle(el);
+          return [
+            s.backgroundColor,
+            s.color,
+            s.borderTopRightRadius,
+            s.borderTopLeftRadius,
+            s.borderBottomLeftRadius,
+          ];
+        }),
+      ).resolves.toEqual(['rgb(67, 129, 255)', 'rgb(255, 255, 255)', '0px', '10px', '10px']);
+    });
+
+    it('sits on the left for another’s message: light grey, black text, square top-left corner, 48 units from the right', async () => {
+      const bubble = await showOne(message({ content: 'long '.repeat(60) }));
+      const body = bubble.locator('.chat-bubble__body');
+      const line = await box(bubble.locator('.chat-bubble__line'));
+      const b = await box(body);
+      expect(b.left).toBeCloseTo(line.left, 0);
+      expect(line.right - b.right).toBeCloseTo(48, 0);
+      await expect(
+        body.evaluate((el) => {
+          const s = getComputedStyle(el);
+          return [s.backgroundColor, s.color, s.borderTopLeftRadius, s.borderTopRightRadius];
+        }),
+      ).resolves.toEqual(['rgb(241, 241, 241)', 'rgb(0, 0, 0)', '0px', '10px']);
+    });
+
+    it('is as wide as a short text needs', async () => {
+      const bubble = await showOne(message({ content: 'Hi' }));
+      const b = await box(bubble.locator('.chat-bubble__body'));
+      expect(b.width).toBeLessThan(80);
+    });
+  });
+
+  describe('a message refused for sensitive words', () => {
+    it('of mine shows the red icon between the gap and the bubble, and the red notice under it', async () => {
+      const bubble = await showOne(
+        message({ isMe: true, name: 'Me', content: 'bad', messageState: SENSITIVE }),
+      );
+      const line = await box(bubble.locator('.chat-bubble__line'));
+      const icon = await box(bubble.locator('.chat-bubble__error'));
+      const body = await box(bubble.locator('.chat-bubble__body'));
+      expect(icon.right).toBeLessThanOrEqual(body.left);
+      expect(icon.left).toBeGreaterThanOrEqual(line.left + 48);
+      const notice = bubble.locator('.chat-bubble__notice');
+      await expect(notice.textContent()).resolves.toBe('(Sent failed because it contains sensitive words)');
+      await expect(notice.evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(211, 47, 47)');
+    });
+
+    it('of someone else shows the icon at the left edge and no notice', async () => {
+      const bubble = await showOne(message({ content: 'bad', messageState: SENSITIVE }));
+      const line = await box(bubble.locator('.chat-bubble__line'));
+      const icon = await box(bubble.locator('.chat-bubble__error'));
+      const body = await box(bubble.locator('.chat-bubble__body'));
+      expect(icon.left).toBeCloseTo(line.left, 0);
+      expect(icon.right).toBeLessThanOrEqual(body.left);
+      await expect(bubble.locator('.chat-bubble__notice').count()).resolves.toBe(0);
+    });
+
+    it('differs from one that failed to send, which looks like any message', async () => {
+      const bubble = await showOne(
+        message({ isMe: true, name: 'Me', content: 'lost', messageState: SEND_FAIL }),
+      );
+      await expect(bubble.locator('.chat-bubble__error, .chat-bubble__notice').count()).resolves.toBe(0);
+    });
+  });
+
+  describe('given untrusted names and contents', () => {
+    it('shows markup and scripts as inert text', async () => {
+      const markup = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><b>bold</b>';
+      session = await openChat({ messages: [message({ name: '<i>Eve</i>', content: markup })] });
+      const { page } = session;
+      const bubble = chatScreen(page).bubbles.first();
+      await expect(bubble.locator('.chat-bubble__body').textContent()).resolves.toBe(markup);
+      await expect(bubble.locator('.chat-bubble__name').textContent()).resolves.toBe('<i>Eve</i>');
+      await expect(
+        page.locator('.message-list img, .message-list script, .message-list b, .message-list i').count(),
+      ).resolves.toBe(0);
+      await expect(page.evaluate(() => (window as { __pwned?: number }).__pwned)).resolves.toBeUndefined();
+    });
+
+    it('keeps line breaks and wraps very long words and names without widening the screen', async () => {
+      session = await openChat({
+        messages: [
+          message({ name: 'N'.repeat(300), content: `first line\nsecond ${'W'.repeat(600)}` }),
+          message({ isMe: true, name: 'Me', content: '😀'.repeat(200) }),
+        ],
+      });
+      const { page } = session;
+      const screen = chatScreen(page);
+      const body = screen.bubbles.first().locator('.chat-bubble__body');
+      // innerText, unlike textContent, shows where the rendered lines break.
+      // biome-ignore lint/performance/useDomNodeTextContent: the rendering is what is checked
+      await expect(body.evaluate((el) => (el as HTMLElement).innerText.split('\n')[0])).resolves.toBe(
+        'first line',
+      );
+      await expect(page.evaluate(() => document.documentElement.scrollWidth)).resolves.toBeLessThanOrEqual(
+        390,
+      );
+      await expect(screen.log.evaluate((el) => el.scrollWidth <= el.clientWidth)).resolves.toBe(true);
+      for (const bubble of await screen.bubbles.all()) {
+        expect((await box(bubble.locator('.chat-bubble__body'))).right).toBeLessThanOrEqual(390);
+      }
+    });
+
+    it('isolates right-to-left override characters in a name from the marker beside it', async () => {
+      const bubble = await showOne(message({ name: '\u202Eevil', isPrivateSender: true }));
+      const name = bubble.locator('.chat-bubble__name');
+      await expect(name.evaluate((el) => [el.tagName, getComputedStyle(el).unicodeBidi])).resolves.toEqual([
+        'BDI',
+        'isolate',
+      ]);
+      // The marker stays to the right of the name, in reading order.
+      const nameBox = await box(name);
+      const mark = await box(bubble.locator('.chat-bubble__private'));
+      expect(mark.left).toBeGreaterThanOrEqual(nameBox.right - 1);
+    });
+  });
+
+  it('keeps the time line when the message has no time', async () => {
+    const bubble = await showOne(message({ showTime: null }));
+    const time = bubble.locator('.chat-bubble__time');
+    await expect(time.textContent()).resolves.toBe('');
+    expect((await box(time)).top).toBeLessThan((await box(bubble.locator('.chat-bubble__names'))).top);
+  });
+});

@@ -1,0 +1,130 @@
+import type { Locator, Page } from 'playwright-core';
+import {
+  type MeetingContext,
+  type MemberFixture,
+  openPanel,
+  type PanelOptions,
+  type PanelSession,
+} from './harness';
+
+/** The English and Chinese texts the chat screen tests look for. */
+export const en = {
+  title: 'Chat',
+  hint: 'Send Message...',
+  send: 'Send',
+  all: 'All',
+  allPanelist: 'All Panelist',
+  sendTo: 'Send to',
+  search: 'Search...',
+  privateMark: '(Private)',
+  noChat: 'No Chat',
+  back: 'Back',
+  settings: 'Chat settings',
+  close: 'Close',
+  clear: 'Clear',
+  cancel: 'Cancel',
+};
+
+export const zh: typeof en = {
+  title: '消息',
+  hint: '发送消息...',
+  send: '发送',
+  all: '所有人',
+  allPanelist: '所有嘉宾',
+  sendTo: '发送给',
+  search: '搜索...',
+  privateMark: '(私聊)',
+  noChat: '全体成员禁言',
+  back: '返回',
+  settings: '聊天设置',
+  close: '关闭',
+  clear: '清除',
+  cancel: '取消',
+};
+
+export const webinar = 7;
+export const roles = { unknown: 0, host: 1, panelist: 2, attendee: 3 } as const;
+/** Member role numbers as the member list carries them: one less than the role's position. */
+export const memberRoles = { unknown: -1, host: 0, panelist: 1, attendee: 2 } as const;
+
+export interface ChatFixture extends MeetingContext {
+  members?: MemberFixture[];
+  locale?: string;
+  viewport?: PanelOptions['viewport'];
+}
+
+/** Opens dist/chat.html, plays the host's side of the start and waits for the member list to apply. */
+export async function openChat(options: ChatFixture = {}): Promise<PanelSession> {
+  const session = await openPanel({
+    members: options.members ?? [],
+    locale: options.locale,
+    viewport: options.viewport,
+  });
+  await session.handshake(options);
+  // One rebuild for the preparation, one for the member reply.
+  await session.waitFor(
+    () =>
+      session.logs().filter((l) => l.startsWith('reselect sender in _updateSenderList')).length >= 2
+        ? true
+        : undefined,
+    'the member reply',
+  );
+  await frames(session.page);
+  return session;
+}
+
+/** Lets the page render what it was told: two animation frames. */
+export async function frames(page: Page, count = 2): Promise<void> {
+  await page.evaluate(async (n) => {
+    for (let i = 0; i < n; i++) await new Promise((done) => requestAnimationFrame(() => done(null)));
+  }, count);
+}
+
+export function chatScreen(page: Page, t = en) {
+  return {
+    composer: page.getByRole('textbox', { name: t.hint }),
+    send: page.getByRole('button', { name: t.send, exact: true }),
+    log: page.getByRole('log'),
+    bubbles: page.locator('.chat-bubble'),
+    recipient: page.locator('.select-sender'),
+    recipientButton: page.locator('.select-sender__button'),
+    optionLabel: page.locator('.recipient-row__option'),
+    notice: page.locator('.no-chat'),
+    dialog: page.getByRole('dialog'),
+  };
+}
+
+/** The text of each radio row of the open sheet, with a mark on the checked ones. */
+export async function sheetRows(dialog: Locator): Promise<string[]> {
+  return dialog
+    .getByRole('radio')
+    .evaluateAll((rows) =>
+      rows.map((r) => `${r.getAttribute('aria-checked') === 'true' ? '✓ ' : ''}${r.textContent}`),
+    );
+}
+
+/** Waits until the sheet has slid out and its dialog is gone. */
+export async function sheetClosed(page: Page): Promise<void> {
+  await page.locator('dialog').waitFor({ state: 'detached' });
+}
+
+/** Opens the recipient picker from the label, as a tap would. */
+export async function openPicker(page: Page): Promise<Locator> {
+  await page.locator('.select-sender__button').tap();
+  const dialog = page.getByRole('dialog');
+  await dialog.waitFor();
+  await page.locator('dialog[data-mode="open"]').waitFor();
+  return dialog;
+}
+
+export async function openSettings(page: Page, t = en): Promise<Locator> {
+  await page.getByRole('button', { name: t.settings }).tap();
+  const dialog = page.getByRole('dialog');
+  await page.locator('dialog[data-mode="open"]').waitFor();
+  return dialog;
+}
+
+/** The "onSubmit" arguments sent so far. */
+export function submits(session: PanelSession): unknown[] {
+  return session.calls('onSubmit').map((c) => c.args);
+}

@@ -1,0 +1,161 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { chatScreen, frames, openChat } from './chatDriver';
+import { message, type PanelSession } from './harness';
+
+let session: PanelSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+/** Messages whose bubbles have very different heights: one to about ten lines. */
+function conversation(count: number) {
+  return Array.from({ length: count }, (_, i) =>
+    message({
+      name: `Member ${i % 13}`,
+      isMe: i % 3 === 0,
+      content: `#${i}: ${'word '.repeat((i * 7919) % 90)}`.trim(),
+    }),
+  );
+}
+
+/** Whether the row showing `text` lies wholly inside the visible part of the list. */
+async function wholeInView(page: Page, text: string): Promise<boolean> {
+  return page.evaluate((t) => {
+    const list = document.querySelector('[role="log"]');
+    const row = [...document.querySelectorAll('.message-list__row')].find((r) =>
+      r.querySelector('.chat-bubble__body')?.textContent?.startsWith(t),
+    );
+    if (!list || !row) return false;
+    const l = list.getBoundingClientRect();
+    const r = row.getBoundingClientRect();
+    return r.top >= l.top - 1 && r.bottom <= l.bottom + 1;
+  }, text);
+}
+
+const rowsInDom = (page: Page) => page.locator('.message-list__row').count();
+
+/** Scrolls straight to the top; the wheel event first takes over from a running scroll, as a user does. */
+async function scrollToTop(page: Page) {
+  await chatScreen(page).log.evaluate((el) => {
+    el.dispatchEvent(new WheelEvent('wheel', { deltaY: -1 }));
+    el.scrollTop = 0;
+  });
+  await frames(page, 3);
+}
+
+describe('the message list', () => {
+  describe('with 10,000 messages', () => {
+    it('keeps a bounded number of rows in the DOM wherever it is scrolled', async () => {
+      session = await openChat({ messages: conversation(10_000) });
+      const { page } = session;
+      expect(await rowsInDom(page)).toBeLessThan(40);
+      await chatScreen(page).log.evaluate((el) => {
+        el.scrollTop = el.scrollHeight / 2;
+      });
+      await frames(page, 3);
+      expect(await rowsInDom(page)).toBeLessThan(40);
+      await scrollToTop(page);
+      expect(await rowsInDom(page)).toBeLessThan(40);
+      await expect(chatScreen(page).log.evaluate((el) => el.scrollTop)).resolves.toBe(0);
+      await expect(wholeInView(page, '#0:')).resolves.toBe(true);
+    });
+
+    it('regression: opens at its last message after "onInitMessages", not at the top', async () => {
+      session = await openChat({ messages: conversation(10_000) });
+      const { page } = session;
+      await page.waitForFunction(
+        () => {
+          const list = document.querySelector('[role="log"]');
+          return (
+            list && list.scrollTop > 0 && Math.abs(list.scrollTop + list.clientHeight - list.scrollHeight) < 2
+          );
+        },
+        null,
+        { timeout: 5000 },
+      );
+      await expect(wholeInView(page, '#9999:')).resolves.toBe(true);
+    });
+
+    it('ends a scroll to the end with the new last row wholly in view, though the rows above were never measured', async () => {
+      session = await openChat({ messages: conversation(10_000) });
+      const { page } = session;
+      await scrollToTop(page);
+      await expect(wholeInView(page, '#last')).resolves.toBe(false);
+      await session.chat('onNewMessage', message({ content: '#last one more message\nwith two lines' }));
+      await page.waitForFunction(
+        () => {
+          const list = document.querySelector('[role="log"]');
+          return (
+            list && list.scrollTop > 0 && Math.abs(list.scrollTop + list.clientHeight - list.scrollHeight) < 2
+          );
+        },
+        null,
+        { timeout: 5000 },
+      );
+      await frames(page, 6);
+      await expect(wholeInView(page, '#last')).resolves.toBe(true);
+    });
+  });
+
+  it('is a polite log that announces the messages pushed into it', async () => {
+    session = await openChat();
+    const { page } = session;
+    const log = chatScreen(page).log;
+    await expect(log.getAttribute('aria-live')).resolves.toBe('polite');
+    await expect(log.getAttribute('aria-label')).resolves.toBe('Chat');
+    await session.chat('onNewMessage', message({ content: 'Announced' }));
+    await frames(page);
+    await expect(log.locator('.chat-bubble__body').allTextContents()).resolves.toEqual(['Announced']);
+  });
+
+  describe('pull-to-refresh', () => {
+    const shortMessages = [
+      message({ content: 'one' }),
+      message({ content: 'two' }),
+      message({ content: 'three' }),
+    ];
+
+    async function pull(page: Page, fromY: number, toY: number, modes: string[]) {
+      const cdp = await page.context().newCDPSession(page);
+      const point = (y: number) => [{ x: 195, y }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
+      for (let y = fromY; y <= toY; y += 20) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+        modes.push((await page.locator('.pull-to-refresh').getAttribute('data-mode')) ?? '');
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
+
+    it('shows the indicator when the list is pulled down at its top, calls the host for nothing and keeps the list', async () => {
+      session = await openChat({ messages: shortMessages });
+      const { page } = session;
+      const before = session.calls().filter((c) => c.channel !== 'tavro/logger').length;
+      const modes: string[] = [];
+      await pull(page, 200, 500, modes);
+      expect(modes).toContain('drag');
+      expect(modes.at(-1)).toBe('armed');
+      await page.locator('.pull-to-refresh[data-mode="idle"]').waitFor();
+      expect(session.calls().filter((c) => c.channel !== 'tavro/logger')).toHaveLength(before);
+      await expect(chatScreen(page).bubbles.count()).resolves.toBe(3);
+    });
+
+    it('lets a short pull go back without refreshing', async () => {
+      session = await openChat({ messages: shortMessages });
+      const { page } = session;
+      const modes: string[] = [];
+      await pull(page, 200, 260, modes);
+      expect(modes).not.toContain('armed');
+      await page.locator('.pull-to-refresh[data-mode="idle"]').waitFor();
+    });
+
+    it('leaves a list that is not at its top to its own scrolling', async () => {
+      session = await openChat({ messages: conversation(200) });
+      const { page } = session;
+      const modes: string[] = [];
+      await pull(page, 200, 500, modes);
+      expect(modes.every((m) => m === 'idle')).toBe(true);
+    });
+  });
+});

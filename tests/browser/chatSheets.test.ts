@@ -1,0 +1,290 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  chatScreen,
+  en,
+  frames,
+  memberRoles,
+  openChat,
+  openPicker,
+  openSettings,
+  roles,
+  sheetClosed,
+  sheetRows,
+  webinar,
+} from './chatDriver';
+import type { MemberFixture, PanelSession } from './harness';
+
+let session: PanelSession | undefined;
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+const ann: MemberFixture = { name: 'Ann', quoUserId: 'u-ann' };
+const bob: MemberFixture = { name: 'Bob', quoUserId: 'u-bob' };
+const charlie: MemberFixture = { name: 'CHARLIE', quoUserId: 'u-charlie' };
+const hana: MemberFixture = { name: 'Hana', quoUserId: 'u-hana', roleType: memberRoles.host };
+const pete: MemberFixture = { name: 'Pete', quoUserId: 'u-pete', roleType: memberRoles.panelist };
+const ada: MemberFixture = { name: 'Ada', quoUserId: 'u-ada', roleType: memberRoles.attendee };
+
+const isFocused = (locator: Locator) => locator.evaluate((el) => el === document.activeElement);
+
+/** The three ways to dismiss a sheet without choosing. */
+const dismissals: [string, (page: Page, dialog: Locator) => Promise<void>][] = [
+  ['Escape', (page) => page.keyboard.press('Escape')],
+  ['a tap on the backdrop', (page) => page.touchscreen.tap(195, 60)],
+];
+
+async function search(page: Page, text: string) {
+  await page.keyboard.type(text);
+  await frames(page);
+}
+
+describe('the recipient picker', () => {
+  describe('in an ordinary meeting', () => {
+    it('lists everyone and every member with a check on the current recipient, and focuses the search', async () => {
+      session = await openChat({ members: [ann, bob, charlie] });
+      const picker = await openPicker(session.page);
+      await expect(picker.getByRole('heading').textContent()).resolves.toBe(en.sendTo);
+      await expect(picker.getByRole('button', { name: en.close }).count()).resolves.toBe(1);
+      await expect(sheetRows(picker)).resolves.toEqual(['✓ All', 'Ann', 'Bob', 'CHARLIE']);
+      await expect(isFocused(picker.getByRole('searchbox', { name: en.search }))).resolves.toBe(true);
+    });
+
+    it.each([
+      ['a lower-case text finds a name in capitals', 'char', ['CHARLIE']],
+      ['a text in capitals finds a name in lower case', 'ANN', ['Ann']],
+      ['a text anywhere inside a name', 'o', ['Bob']],
+      ['the pseudo entry by its shown name', 'll', ['✓ All']],
+      ['a text that matches nothing', 'zz', []],
+    ])('searches by name ignoring case: %s', async (_case, text, rows) => {
+      session = await openChat({ members: [ann, bob, charlie] });
+      const picker = await openPicker(session.page);
+      await search(session.page, text);
+      await expect(sheetRows(picker)).resolves.toEqual(rows);
+    });
+
+    it('clears the search with its clear button and shows every row again', async () => {
+      session = await openChat({ members: [ann, bob] });
+      const { page } = session;
+      const picker = await openPicker(page);
+      const clear = picker.getByRole('button', { name: en.clear });
+      await expect(clear.count()).resolves.toBe(0);
+      await search(page, 'bo');
+      await clear.tap();
+      await frames(page);
+      await expect(picker.getByRole('searchbox').inputValue()).resolves.toBe('');
+      await expect(sheetRows(picker)).resolves.toEqual(['✓ All', 'Ann', 'Bob']);
+      await expect(clear.count()).resolves.toBe(0);
+      await expect(isFocused(picker.getByRole('searchbox'))).resolves.toBe(true);
+    });
+
+    it('makes a tapped row the recipient and closes; the next opening has an empty search and the new check', async () => {
+      session = await openChat({ members: [ann, { name: 'ABCDEFGH', quoUserId: 'u-long' }] });
+      const { page } = session;
+      let picker = await openPicker(page);
+      await search(page, 'abc');
+      await picker.getByRole('radio', { name: 'ABCDEFGH' }).tap();
+      await sheetClosed(page);
+      await expect(chatScreen(page).recipient.textContent()).resolves.toBe('Send to: ABCDEFG...(Private)');
+      expect(session.logs()).toContain('_onSelectSender u-long');
+
+      picker = await openPicker(page);
+      await expect(picker.getByRole('searchbox').inputValue()).resolves.toBe('');
+      await expect(sheetRows(picker)).resolves.toEqual(['All', 'Ann', '✓ ABCDEFGH']);
+    });
+
+    it('shows the lists of the previous member reply until its next search', async () => {
+      session = await openChat({ members: [ann] });
+      const { page } = session;
+      session.members = [ann, bob];
+      const picker = await openPicker(page);
+      await session.waitForLog('reselect sender in _updateSenderList All');
+      await frames(page);
+      await expect(sheetRows(picker)).resolves.toEqual(['✓ All', 'Ann']);
+      await search(page, 'b');
+      await expect(sheetRows(picker)).resolves.toEqual(['Bob']);
+    });
+
+    it.each([
+      [
+        'the back arrow',
+        (_page: Page, dialog: Locator) => dialog.getByRole('button', { name: en.close }).tap(),
+      ],
+      ...dismissals,
+    ])('closes on %s, keeps the recipient and gives the focus back to the label', async (_way, dismiss) => {
+      session = await openChat({ members: [ann] });
+      const { page } = session;
+      const picker = await openPicker(page);
+      await dismiss(page, picker);
+      await sheetClosed(page);
+      await expect(chatScreen(page).recipient.textContent()).resolves.toBe('Send to: All');
+      await expect(isFocused(chatScreen(page).recipientButton)).resolves.toBe(true);
+    });
+  });
+
+  describe('in a webinar', () => {
+    it('as an attendee: no search field, the allowed pseudo entries, and the hosts under "Panelist" tagged "(Host)"', async () => {
+      session = await openChat({
+        confType: webinar,
+        confRole: roles.attendee,
+        chatOption: { range: 1, rangeAttendee: 2 },
+        members: [hana, pete, ada],
+      });
+      const picker = await openPicker(session.page);
+      await expect(picker.getByRole('searchbox').count()).resolves.toBe(0);
+      await expect(sheetRows(picker.getByRole('radiogroup', { name: en.sendTo }))).resolves.toEqual([
+        '✓ All',
+        en.allPanelist,
+      ]);
+      const panelists = picker.getByRole('radiogroup', { name: 'Panelist' });
+      await expect(sheetRows(panelists)).resolves.toEqual(['Hana(Host)']);
+      await expect(
+        picker.locator('.sheet-row__tag').evaluate((el) => getComputedStyle(el).color),
+      ).resolves.toBe('rgb(117, 117, 117)');
+    });
+
+    it('as the host: the search filters the pseudo entries too, and an empty panelist section goes', async () => {
+      session = await openChat({ confType: webinar, isHost: true, members: [hana, pete, ada] });
+      const { page } = session;
+      const picker = await openPicker(page);
+      await expect(sheetRows(picker)).resolves.toEqual(['✓ All', en.allPanelist, 'Hana(Host)', 'Pete']);
+      await search(page, 'pan');
+      await expect(sheetRows(picker)).resolves.toEqual([en.allPanelist]);
+      await expect(picker.getByRole('heading', { name: 'Panelist', exact: true }).count()).resolves.toBe(0);
+    });
+  });
+});
+
+describe('the permission sheet', () => {
+  describe('of an ordinary meeting', () => {
+    const open = async () => {
+      session = await openChat({ isHost: true, chatOption: { range: 2, rangeAttendee: 4 } });
+      return openSettings(session.page);
+    };
+
+    it('lists the permissions in order with a check on the one in force, a divider and a centred Cancel', async () => {
+      const sheet = await open();
+      await expect(sheet.getByRole('heading').allTextContents()).resolves.toEqual([
+        'Message permissions in the meeting',
+      ]);
+      await expect(sheetRows(sheet)).resolves.toEqual([
+        'Publicly and Privately',
+        '✓ Publicly Only',
+        'No Chat',
+      ]);
+      await expect(sheet.getByRole('separator').count()).resolves.toBe(1);
+      const cancel = sheet.getByRole('button', { name: en.cancel });
+      await expect(cancel.evaluate((el) => getComputedStyle(el).justifyContent)).resolves.toBe('center');
+    });
+
+    it.each([
+      ['Publicly and Privately', '{"range":1,"rangeAttendee":4}'],
+      ['Publicly Only', '{"range":2,"rangeAttendee":4}'],
+      ['No Chat', '{"range":0,"rangeAttendee":4}'],
+    ])(
+      'sends "setChatOption" for "%s" with the stored attendee half (%s), closes, and changes nothing itself',
+      async (row, args) => {
+        const sheet = await open();
+        const { page } = session!;
+        await sheet.getByRole('radio', { name: row }).tap();
+        const call = await session!.waitForCall('setChatOption');
+        expect(JSON.stringify(call.args)).toBe(args);
+        await sheetClosed(page);
+        await expect(chatScreen(page).optionLabel.textContent()).resolves.toBe('Publicly Only');
+      },
+    );
+
+    it('closes on Cancel and sends nothing', async () => {
+      const sheet = await open();
+      await sheet.getByRole('button', { name: en.cancel }).tap();
+      await sheetClosed(session!.page);
+      expect(session!.calls('setChatOption')).toEqual([]);
+    });
+
+    it.each(dismissals)(
+      'closes on %s and gives the focus back to the settings button',
+      async (_way, dismiss) => {
+        const sheet = await open();
+        const { page } = session!;
+        await expect(sheet.getAttribute('aria-labelledby')).resolves.toBeTruthy();
+        await dismiss(page, sheet);
+        await sheetClosed(page);
+        expect(session!.calls('setChatOption')).toEqual([]);
+        await expect(isFocused(page.getByRole('button', { name: en.settings }))).resolves.toBe(true);
+      },
+    );
+
+    it('is not redrawn by a pair pushed while it is open; the next opening shows it', async () => {
+      let sheet = await open();
+      const { page } = session!;
+      await session!.chat('onChatOption', { range: 1, rangeAttendee: 4 });
+      await frames(page);
+      await expect(sheetRows(sheet)).resolves.toEqual([
+        'Publicly and Privately',
+        '✓ Publicly Only',
+        'No Chat',
+      ]);
+      await sheet.getByRole('button', { name: en.cancel }).tap();
+      await sheetClosed(page);
+      sheet = await openSettings(page);
+      await expect(sheetRows(sheet)).resolves.toEqual([
+        '✓ Publicly and Privately',
+        'Publicly Only',
+        'No Chat',
+      ]);
+    });
+  });
+
+  describe('of a webinar', () => {
+    const open = async () => {
+      session = await openChat({
+        confType: webinar,
+        isHost: true,
+        chatOption: { range: 3, rangeAttendee: 4 },
+      });
+      return openSettings(session.page);
+    };
+
+    it('lists the panelist range and the attendee range, each with its own check', async () => {
+      const sheet = await open();
+      await expect(sheet.getAttribute('aria-label')).resolves.toBe(en.settings);
+      await expect(sheet.getByRole('heading').allTextContents()).resolves.toEqual([
+        'Panelist Chat Range',
+        'Attendee Chat Range',
+      ]);
+      await expect(
+        sheetRows(sheet.getByRole('radiogroup', { name: 'Panelist Chat Range' })),
+      ).resolves.toEqual([
+        'All panelists and attendees (including private chat)',
+        'All panelists and attendees (no private chat)',
+        '✓ Chat with host only',
+        'No Chat',
+      ]);
+      await expect(
+        sheetRows(sheet.getByRole('radiogroup', { name: 'Attendee Chat Range' })),
+      ).resolves.toEqual(['All', '✓ All panelists', 'Chat with host only', 'No Chat']);
+    });
+
+    it.each([
+      [
+        'Panelist Chat Range',
+        'All panelists and attendees (no private chat)',
+        '{"range":2,"rangeAttendee":4}',
+      ],
+      ['Panelist Chat Range', 'Chat with host only', '{"range":3,"rangeAttendee":4}'],
+      ['Attendee Chat Range', 'All', '{"range":3,"rangeAttendee":2}'],
+      ['Attendee Chat Range', 'No Chat', '{"range":3,"rangeAttendee":0}'],
+    ])('in "%s", "%s" sends %s and closes', async (section, row, args) => {
+      const sheet = await open();
+      await sheet
+        .getByRole('radiogroup', { name: section })
+        .getByRole('radio', { name: row, exact: true })
+        .tap();
+      const call = await session!.waitForCall('setChatOption');
+      expect(JSON.stringify(call.args)).toBe(args);
+      await sheetClosed(session!.page);
+    });
+  });
+});
