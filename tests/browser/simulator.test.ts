@@ -1,0 +1,138 @@
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningServer } from '../../scripts/server.mjs';
+import { newMeeting, SimulatorTab, startSimulator } from './simulator/simulatorTabs';
+
+let server: RunningServer;
+let browser: Browser;
+let meeting: BrowserContext;
+
+beforeAll(async () => {
+  ({ server, browser } = await startSimulator());
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+beforeEach(async () => {
+  meeting = await newMeeting(browser);
+});
+afterEach(async () => {
+  await meeting.close();
+});
+
+const open = (as?: string) => SimulatorTab.open(meeting, server.url, as);
+
+describe('the simulator', () => {
+  describe('on a fresh load', () => {
+    it('shows the panel its meeting, in the order a real host keeps', async () => {
+      const tab = await open();
+      const pushed = (await tab.traffic())
+        .filter((e) => e.direction === 'toPanel' && e.kind === 'call')
+        .map((e) => e.method);
+      expect(pushed.slice(0, 7)).toEqual([
+        'onCreate',
+        'setConfType',
+        'setIsHost',
+        'setConfRole',
+        'setGroupId',
+        'onChatOption',
+        'onInitMessages',
+      ]);
+      await expect(tab.page.getByRole('heading', { name: 'Contract findings (0)' }).count()).resolves.toBe(1);
+    });
+
+    it('offers the roster in the picker and shows a sent message when it comes back', async () => {
+      const tab = await open();
+      await tab.recipientButton.click();
+      const picker = tab.panel.getByRole('dialog', { name: 'Send to' });
+      for (const name of ['All', 'Ben Panelist', 'Chloé Attendee', 'Dev Attendee']) {
+        await picker.getByRole('radio', { name }).waitFor();
+      }
+      await picker.getByRole('radio', { name: 'All' }).click();
+      await picker.waitFor({ state: 'hidden' });
+
+      await tab.send('Good morning, everyone');
+      await tab.messages.getByText('Good morning, everyone').waitFor();
+      const submitted = (await tab.traffic()).find((e) => e.method === 'onSubmit' && e.kind === 'call');
+      expect(submitted?.value).toEqual({
+        message: 'Good morning, everyone',
+        groupId: 'meeting-1001',
+        messageCateGory: 0,
+      });
+      const pushedBack = (await tab.traffic()).find((e) => e.method === 'onNewMessage' && e.kind === 'call');
+      expect(pushedBack?.value).toMatchObject({
+        isMe: true,
+        content: 'Good morning, everyone',
+        isPrivateSender: false,
+      });
+      expect(pushedBack?.value).toMatchObject({ showTime: expect.stringMatching(/^\d\d:\d\d$/) });
+    });
+  });
+
+  describe('given three participants in one meeting', () => {
+    it('delivers a public message to all and a private one only to its recipient', async () => {
+      const ann = await open('u-ann');
+      const ben = await open('u-ben');
+      const chloe = await open('u-chloe');
+
+      await ann.send('Hello from Ann');
+      await ben.messages.getByText('Hello from Ann').waitFor();
+      await chloe.messages.getByText('Hello from Ann').waitFor();
+
+      await ann.chooseRecipient('Ben Panelist');
+      await ann.send('Just between us, Ben');
+      await ben.messages.getByText('Just between us, Ben').waitFor();
+      await expect(ben.messages.getByText('(Private)').count()).resolves.toBeGreaterThan(0);
+
+      await ben.send('Ben answers everyone');
+      // Chloé has seen what came after the private message, so it would have reached her by now.
+      await chloe.messages.getByText('Ben answers everyone').waitFor();
+      await ann.messages.getByText('Ben answers everyone').waitFor();
+      expect(await chloe.messages.getByText('Just between us, Ben').count()).toBe(0);
+      await ann.messages.getByText('Just between us, Ben').waitFor();
+    });
+
+    it('takes the host\'s permission change to every tab: "No Chat" hides the composer', async () => {
+      const ann = await open('u-ann');
+      const ben = await open('u-ben');
+      await ben.panel.getByRole('textbox', { name: 'Send Message...' }).waitFor();
+
+      await ann.front();
+      await ann.panel.getByRole('button', { name: 'Chat settings' }).click();
+      await ann.panel.getByRole('radio', { name: 'No Chat' }).click();
+
+      await ben.panel.getByText('No Chat').waitFor();
+      expect(await ben.panel.getByRole('textbox', { name: 'Send Message...' }).count()).toBe(0);
+      expect(
+        await ben.page.getByLabel('Permission for everyone but webinar attendees (range)').inputValue(),
+      ).toBe('0');
+    });
+  });
+
+  it('refuses a message with a sensitive word, with the red notice', async () => {
+    const ann = await open('u-ann');
+    await ann.send('This plan is secret');
+    await ann.messages.getByText('This plan is secret').waitFor();
+    await ann.messages.getByText('(Sent failed because it contains sensitive words)').waitFor();
+    const pushed = (await ann.traffic()).find((e) => e.method === 'onNewMessage' && e.kind === 'call');
+    expect(pushed?.value).toMatchObject({ messageState: 4, isMe: true });
+  });
+
+  it('shows the error reply to a malformed hand-written call', async () => {
+    const tab = await open();
+    await tab.page
+      .getByLabel('Hand-written envelope (sent exactly as typed)')
+      .fill(
+        '{"kind":"call","id":9101,"channel":"tavro/chat","method":"setConfType","args":{"confType":7.0}}',
+      );
+    await tab.page.getByRole('button', { name: 'Send to panel' }).click();
+    const errorRow = tab.page
+      .getByRole('row')
+      .filter({ hasText: 'reply (error)' })
+      .filter({ hasText: '9101' });
+    await errorRow.waitFor();
+    expect(await errorRow.innerText()).toMatch(/setConfType.*floating-point/s);
+    expect(await errorRow.getAttribute('class')).toContain('is-error');
+  });
+});
