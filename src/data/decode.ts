@@ -5,6 +5,7 @@ import {
   type WireValue,
   wireGet,
   wireKind,
+  wireKindWords,
 } from '../utils/wireValue';
 import { ChatOptions, ChatOptionsInfo, type EnumInfo, MessageStateInfo } from './enums';
 import { ChatMessage, QuoGroupMemberInfo, ZelConfChatOptions } from './records';
@@ -14,18 +15,8 @@ export class DecodeError extends Error {
   override name = 'DecodeError';
 }
 
-const kindNames = {
-  null: 'null',
-  flag: 'a flag',
-  integer: 'an integer',
-  float: 'a floating-point number',
-  text: 'a text',
-  list: 'a list',
-  map: 'a map',
-} as const;
-
 function describe(value: WireValue): string {
-  return kindNames[wireKind(value)];
+  return wireKindWords[wireKind(value)];
 }
 
 function fail(path: string, reason: string): never {

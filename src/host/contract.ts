@@ -7,6 +7,7 @@ import {
   type WireMap,
   type WireValue,
   wireKind,
+  wireKindWords,
 } from '../utils/wireValue';
 import {
   CATEGORY_ALL_PANELISTS,
@@ -96,16 +97,6 @@ const ENVELOPE_KEYS: Record<string, readonly string[]> = {
   ready: ['kind'],
 };
 
-const kindWords: Record<WireKind, string> = {
-  null: 'null',
-  flag: 'a flag',
-  integer: 'an integer',
-  float: 'a floating-point number',
-  text: 'a text',
-  list: 'a list',
-  map: 'a map',
-};
-
 /** Reads one message event's data from the panel and lists everything off in it. */
 export function inspectPanelMessage(data: unknown): Inspection {
   const findings: ContractFinding[] = [];
@@ -160,11 +151,11 @@ function checkCall(
   const what = `"${method}"`;
   if (rule === 'none') {
     if (args !== undefined && args !== null)
-      error(`${what} carries ${kindWords[wireKind(args)]} where no argument is due`);
+      error(`${what} carries ${wireKindWords[wireKind(args)]} where no argument is due`);
     return;
   }
   if (!isWireMap(args)) {
-    error(`${what} carries ${kindWords[wireKind(args ?? null)]} where a map is due`);
+    error(`${what} carries ${wireKindWords[wireKind(args ?? null)]} where a map is due`);
     return;
   }
   for (const { key, kind, check } of rule) {
@@ -175,7 +166,7 @@ function checkCall(
     const value = args[key];
     const actual = wireKind(value);
     if (actual !== kind) {
-      error(`${what} "${key}" is ${kindWords[actual]}, not ${kindWords[kind]}`);
+      error(`${what} "${key}" is ${wireKindWords[actual]}, not ${wireKindWords[kind]}`);
       continue;
     }
     const problem = check?.(value);

@@ -38,6 +38,17 @@ export function wireKind(value: WireValue | undefined): WireKind {
   return 'map';
 }
 
+/** How error messages name a kind: "a flag", "an integer", ... */
+export const wireKindWords: Readonly<Record<WireKind, string>> = {
+  null: 'null',
+  flag: 'a flag',
+  integer: 'an integer',
+  float: 'a floating-point number',
+  text: 'a text',
+  list: 'a list',
+  map: 'a map',
+};
+
 /** A key the map lacks reads as null; inherited properties (`constructor`, ...) are not keys. */
 export function wireGet(map: WireMap, key: string): WireValue {
   return Object.hasOwn(map, key) ? (map[key] ?? null) : null;
