@@ -63,13 +63,14 @@ describe('the chat entry (dist/chat.html)', () => {
 
 describe('the language', () => {
   it.each([
-    [{ browserLocale: 'zh-TW' }, 'zh'],
-    [{ browserLocale: 'fr-FR' }, 'en'],
-    [{ browserLocale: 'fr-FR', locale: 'zh-Hant-TW' }, 'zh'],
-    [{ browserLocale: 'zh-CN', locale: 'en-GB' }, 'en'],
-  ])('%o gives %s', async (options, language) => {
-    session = await openPanel({ entry: 'index', ...options });
+    [{ browserLocale: 'zh-TW' }, 'zh', '消息'],
+    [{ browserLocale: 'fr-FR' }, 'en', 'Chat'],
+    [{ browserLocale: 'fr-FR', locale: 'zh-Hant-TW' }, 'zh', '消息'],
+    [{ browserLocale: 'zh-CN', locale: 'en-GB' }, 'en', 'Chat'],
+  ])('%o gives %s', async (options, language, title) => {
+    session = await openPanel(options);
     await session.waitForReady();
     expect(await session.page.evaluate(() => document.documentElement.lang)).toBe(language);
+    await expect(session.page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe(title);
   });
 });
