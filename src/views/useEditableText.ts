@@ -104,13 +104,16 @@ export function useEditableText<T extends Field>(options: EditableTextOptions): 
 
     if (field.value !== controller.text) field.value = controller.text;
     controller.addListener(fromController);
-    events.addEventListener('input', onInput);
-    events.addEventListener('compositionstart', onCompositionStart);
-    events.addEventListener('compositionupdate', onCompositionUpdate);
-    events.addEventListener('compositionend', onCompositionEnd);
-    events.addEventListener('keydown', onKeyDown);
-    events.addEventListener('focus', onFocus);
-    events.addEventListener('blur', onBlur);
+    const listeners = [
+      ['input', onInput],
+      ['compositionstart', onCompositionStart],
+      ['compositionupdate', onCompositionUpdate],
+      ['compositionend', onCompositionEnd],
+      ['keydown', onKeyDown],
+      ['focus', onFocus],
+      ['blur', onBlur],
+    ] as [string, EventListener][];
+    for (const [type, listener] of listeners) events.addEventListener(type, listener);
     focusNode?.attach({
       focus: () => field.focus({ preventScroll: true }),
       blur: () => field.blur(),
@@ -118,13 +121,7 @@ export function useEditableText<T extends Field>(options: EditableTextOptions): 
     if (document.activeElement === field) focusNode?.setHasFocus(true);
     return () => {
       controller.removeListener(fromController);
-      events.removeEventListener('input', onInput);
-      events.removeEventListener('compositionstart', onCompositionStart);
-      events.removeEventListener('compositionupdate', onCompositionUpdate);
-      events.removeEventListener('compositionend', onCompositionEnd);
-      events.removeEventListener('keydown', onKeyDown);
-      events.removeEventListener('focus', onFocus);
-      events.removeEventListener('blur', onBlur);
+      for (const [type, listener] of listeners) events.removeEventListener(type, listener);
       focusNode?.attach(null);
       // A field removed while focused reports no blur in every engine.
       focusNode?.setHasFocus(false);
