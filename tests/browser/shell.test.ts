@@ -40,6 +40,21 @@ describe('the launcher (dist/index.html)', () => {
     await page.getByRole('button', { name: 'AudioSetting' }).waitFor();
     expect(await page.locator(selector).count()).toBe(0);
   });
+  it('serves chat calls only while a chat page opened from it is on screen', async () => {
+    session = await openPanel({ entry: 'index' });
+    const { page } = session;
+    await session.waitForReady();
+    for (let round = 1; round <= 2; round++) {
+      await page.getByRole('button', { name: 'Chat', exact: true }).click();
+      await session.waitForLog(/^initState/);
+      expect((await session.chat('callback')).notImplemented).toBeUndefined();
+      await page.goBack();
+      await page.getByRole('button', { name: 'AudioSetting' }).waitFor();
+      expect((await session.chat('callback')).notImplemented).toBe(true);
+      expect((await session.lifecycle('onCreate')).notImplemented).toBe(true);
+    }
+    expect(session.logs().filter((l) => l === 'initState , platform android')).toHaveLength(2);
+  });
 });
 
 describe('the chat entry (dist/chat.html)', () => {
