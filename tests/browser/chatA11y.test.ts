@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   type ChatFixture,
   en,
@@ -16,11 +16,6 @@ import {
 import { message, type PanelSession } from './harness';
 
 let session: PanelSession | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
 const SENSITIVE = 4;
 const members = [
   { name: 'Hana', quoUserId: 'u-hana', roleType: memberRoles.host },

@@ -1,14 +1,9 @@
 import type { Locator } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { chatScreen, openChat } from './chatDriver';
 import { message, type PanelSession } from './harness';
 
 let session: PanelSession | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
 const ownPrivate = (receiverName: string) =>
   message({ isMe: true, name: 'Me', isPrivateSender: true, receiverName });
 const SENSITIVE = 4;

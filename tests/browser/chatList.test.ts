@@ -1,14 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { chatScreen, frames, openChat } from './chatDriver';
 import { message, type PanelSession } from './harness';
 
 let session: PanelSession | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
 /** Messages whose bubbles have very different heights: one to about ten lines. */
 function conversation(count: number) {
   return Array.from({ length: count }, (_, i) =>

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   chatScreen,
   en,
@@ -14,11 +14,6 @@ import {
 import { type MeetingContext, type MemberFixture, message, type PanelSession } from './harness';
 
 let session: PanelSession | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
 const bob: MemberFixture = { name: 'Bob', quoUserId: 'u-bob' };
 const hostMember: MemberFixture = { name: 'Hana', quoUserId: 'u-host', roleType: memberRoles.host };
 

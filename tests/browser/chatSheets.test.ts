@@ -1,5 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   chatScreen,
   en,
@@ -16,11 +16,6 @@ import {
 import type { MemberFixture, PanelSession } from './harness';
 
 let session: PanelSession | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
 const ann: MemberFixture = { name: 'Ann', quoUserId: 'u-ann' };
 const bob: MemberFixture = { name: 'Bob', quoUserId: 'u-bob' };
 const charlie: MemberFixture = { name: 'CHARLIE', quoUserId: 'u-charlie' };

@@ -1,5 +1,5 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { inject } from 'vitest';
+import { afterEach, inject } from 'vitest';
 import { chromiumArgs } from '../support/chromium';
 
 /** One envelope the panel posted, as the host received it. */
@@ -53,6 +53,13 @@ export interface PanelOptions {
 }
 
 let browser: Promise<Browser> | undefined;
+const openSessions = new Set<PanelSession>();
+
+// Every test file that drives a panel imports this module, so each of its tests ends with its
+// panels closed, whether or not the test got as far as closing them itself.
+afterEach(async () => {
+  await Promise.all([...openSessions].map((s) => s.close()));
+});
 
 function sharedBrowser(): Promise<Browser> {
   browser ??= chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs });
@@ -112,6 +119,7 @@ export class PanelSession {
     });
     const page = await context.newPage();
     const session = new PanelSession(context, page, options);
+    openSessions.add(session);
     await page.exposeFunction('__tavroHostReceive', (text: string) => session.receive(text));
     await page.addInitScript(() => {
       const w = window as unknown as Record<string, unknown>;
@@ -236,6 +244,7 @@ export class PanelSession {
   }
 
   async close(): Promise<void> {
+    openSessions.delete(this);
     await this.context.close();
   }
 }

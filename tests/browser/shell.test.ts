@@ -1,12 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openPanel, type PanelSession } from './harness';
 
 let session: PanelSession | undefined;
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
 describe('the launcher (dist/index.html)', () => {
   it('posts ready once and answers chat calls with the no-handler reply while it shows', async () => {
     session = await openPanel({ entry: 'index' });
