@@ -38,34 +38,28 @@ export function MeetingSetupPanel({ host }: MeetingSetupPanelProps) {
           Group id
           <input value={setup.groupId} onChange={(e) => host.setGroupId(value(e))} spellcheck={false} />
         </label>
-        <label>
-          Permission for everyone but webinar attendees (range)
-          <select
-            value={chatOptions.range}
-            onChange={(e) => host.setChatOptions({ ...chatOptions, range: Number(value(e)) as ChatOptions })}
-          >
-            {optionNames.map(([o, name]) => (
-              <option key={o} value={o}>
-                {o} {name}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label>
-          Permission for webinar attendees (rangeAttendee)
-          <select
-            value={chatOptions.rangeAttendee}
-            onChange={(e) =>
-              host.setChatOptions({ ...chatOptions, rangeAttendee: Number(value(e)) as ChatOptions })
-            }
-          >
-            {optionNames.map(([o, name]) => (
-              <option key={o} value={o}>
-                {o} {name}
-              </option>
-            ))}
-          </select>
-        </label>
+        {(
+          [
+            ['range', 'Permission for everyone but webinar attendees (range)'],
+            ['rangeAttendee', 'Permission for webinar attendees (rangeAttendee)'],
+          ] as const
+        ).map(([half, label]) => (
+          <label key={half}>
+            {label}
+            <select
+              value={chatOptions[half]}
+              onChange={(e) =>
+                host.setChatOptions({ ...chatOptions, [half]: Number(value(e)) as ChatOptions })
+              }
+            >
+              {optionNames.map(([o, name]) => (
+                <option key={o} value={o}>
+                  {o} {name}
+                </option>
+              ))}
+            </select>
+          </label>
+        ))}
         <label>
           Sensitive words (comma separated)
           <input
