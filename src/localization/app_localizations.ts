@@ -32,6 +32,9 @@ export abstract class AppLocalizations {
   abstract readonly chatSettingsLabel: string;
   abstract readonly closeLabel: string;
   abstract readonly clearLabel: string;
+  // Notices about a link that the host didn't open.
+  abstract readonly linkCopied: string;
+  abstract readonly linkNotOpened: string;
 
   static readonly supportedLocales: readonly Locale[] = [{ languageCode: 'en' }, { languageCode: 'zh' }];
 }

@@ -29,4 +29,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly chatSettingsLabel = 'Chat settings';
   readonly closeLabel = 'Close';
   readonly clearLabel = 'Clear';
+  readonly linkCopied = 'Link copied';
+  readonly linkNotOpened = "Couldn't open the link";
 }

@@ -29,4 +29,6 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly chatSettingsLabel = '聊天设置';
   readonly closeLabel = '关闭';
   readonly clearLabel = '清除';
+  readonly linkCopied = '链接已复制';
+  readonly linkNotOpened = '无法打开链接';
 }

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 import {
   type MeetingContext,
   type MemberFixture,
@@ -60,7 +60,13 @@ export async function openChat(options: ChatFixture = {}): Promise<PanelSession>
     locale: options.locale,
     viewport: options.viewport,
   });
-  await session.handshake(options);
+  await handshakeAndSettle(session, options);
+  return session;
+}
+
+/** The host's side of the start on an open panel, then a wait for the member list to apply. */
+export async function handshakeAndSettle(session: PanelSession, context: MeetingContext = {}): Promise<void> {
+  await session.handshake(context);
   // One rebuild for the preparation, one for the member reply.
   await session.waitFor(
     () =>
@@ -69,12 +75,11 @@ export async function openChat(options: ChatFixture = {}): Promise<PanelSession>
         : undefined,
     'the member reply',
   );
-  await frames(session.page);
-  return session;
+  await frames(session.panel);
 }
 
 /** Lets the page render what it was told: two animation frames. */
-export async function frames(page: Page, count = 2): Promise<void> {
+export async function frames(page: Page | Frame, count = 2): Promise<void> {
   await page.evaluate(async (n) => {
     for (let i = 0; i < n; i++) await new Promise((done) => requestAnimationFrame(() => done(null)));
   }, count);

@@ -1,4 +1,4 @@
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 import { afterEach, inject } from 'vitest';
 import { chromiumArgs } from '../support/chromium';
 
@@ -40,6 +40,9 @@ export interface MeetingContext {
   messages?: unknown[];
 }
 
+/** How the host answers one of the panel's calls; 'silent' never answers. */
+export type HostAnswer = 'success' | 'error' | 'notImplemented' | 'silent';
+
 export interface PanelOptions {
   entry?: 'chat' | 'index';
   /** The `locale` query parameter. */
@@ -50,6 +53,28 @@ export interface PanelOptions {
   members?: MemberFixture[] | null;
   viewport?: { width: number; height: number };
   query?: Record<string, string>;
+  /** Answers by method, for calls other than "getGroupMembers"; success when absent. */
+  answers?: Record<string, HostAnswer>;
+  /**
+   * 'native' (default): a WKWebView-style host. 'iframe': a web page of the panel's origin that
+   * holds the panel in an iframe and speaks to it with postMessage.
+   */
+  host?: 'native' | 'iframe';
+  colorScheme?: 'light' | 'dark';
+}
+
+/** The web host page of the 'iframe' host: relays texts between the panel and the test. */
+function iframeHostPage(panelPath: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Host</title></head>
+<body style="margin:0"><iframe title="Chat panel" style="border:0;width:100vw;height:100vh;display:block"></iframe>
+<script>
+const frame = document.querySelector('iframe');
+addEventListener('message', (e) => {
+  if (e.source === frame.contentWindow && typeof e.data === 'string') window.__tavroHostReceive(e.data);
+});
+window.__tavroDeliver = (text) => frame.contentWindow.postMessage(text, location.origin);
+frame.src = ${JSON.stringify(panelPath)} + (${JSON.stringify(panelPath)}.includes('?') ? '&' : '?') + 'hostOrigin=' + encodeURIComponent(location.origin);
+</script></body></html>`;
 }
 
 let browser: Promise<Browser> | undefined;
@@ -99,6 +124,9 @@ export class PanelSession {
   private nextId = 1;
   private waiters: Array<() => void> = [];
   members: MemberFixture[] | null;
+  answers: Record<string, HostAnswer>;
+  /** Where the panel's document is: the page itself, or the iframe of the web host. */
+  panel: Page | Frame;
 
   private constructor(
     readonly context: BrowserContext,
@@ -106,7 +134,12 @@ export class PanelSession {
     options: PanelOptions,
   ) {
     this.members = options.members === undefined ? [] : options.members;
+    this.answers = { ...options.answers };
+    this.panel = page;
+    this.iframe = options.host === 'iframe';
   }
+
+  private readonly iframe: boolean;
 
   static async open(options: PanelOptions = {}): Promise<PanelSession> {
     const b = await sharedBrowser();
@@ -116,20 +149,33 @@ export class PanelSession {
       isMobile: true,
       deviceScaleFactor: 1,
       locale: options.browserLocale ?? 'en-US',
+      colorScheme: options.colorScheme ?? 'light',
     });
     const page = await context.newPage();
     const session = new PanelSession(context, page, options);
     openSessions.add(session);
     await page.exposeFunction('__tavroHostReceive', (text: string) => session.receive(text));
+    const query = new URLSearchParams(options.query);
+    if (options.locale) query.set('locale', options.locale);
+    const qs = query.toString();
+    const panelPath = `${options.entry ?? 'chat'}.html${qs ? `?${qs}` : ''}`;
+    if (options.host === 'iframe') {
+      const hostUrl = `${inject('panelUrl')}/__host.html`;
+      await page.route(hostUrl, (route) =>
+        route.fulfill({ contentType: 'text/html', body: iframeHostPage(panelPath) }),
+      );
+      await page.goto(hostUrl);
+      const frame = await (await page.waitForSelector('iframe')).contentFrame();
+      if (!frame) throw new Error('the host page has no panel frame');
+      session.panel = frame;
+      return session;
+    }
     await page.addInitScript(() => {
       const w = window as unknown as Record<string, unknown>;
       const post = (text: string) => (w.__tavroHostReceive as (t: string) => void)(text);
       w.webkit = { messageHandlers: { tavro: { postMessage: post } } };
     });
-    const query = new URLSearchParams(options.query);
-    if (options.locale) query.set('locale', options.locale);
-    const qs = query.toString();
-    await page.goto(`${inject('panelUrl')}/${options.entry ?? 'chat'}.html${qs ? `?${qs}` : ''}`);
+    await page.goto(`${inject('panelUrl')}/${panelPath}`);
     return session;
   }
 
@@ -148,7 +194,23 @@ export class PanelSession {
       void this.deliver({ kind: 'reply', id: call.id, result: this.members.map(member) });
       return;
     }
-    void this.deliver({ kind: 'reply', id: call.id, result: null });
+    switch (this.answers[call.method ?? ''] ?? 'success') {
+      case 'success':
+        void this.deliver({ kind: 'reply', id: call.id, result: null });
+        break;
+      case 'error':
+        void this.deliver({
+          kind: 'reply',
+          id: call.id,
+          error: { code: 'error', message: 'refused by the host', details: null },
+        });
+        break;
+      case 'notImplemented':
+        void this.deliver({ kind: 'reply', id: call.id, notImplemented: true });
+        break;
+      case 'silent':
+        break;
+    }
   }
 
   async deliver(envelope: unknown): Promise<void> {
@@ -156,6 +218,12 @@ export class PanelSession {
   }
 
   async deliverRaw(text: string): Promise<void> {
+    if (this.iframe) {
+      await this.page.evaluate((t) => {
+        (window as unknown as { __tavroDeliver(t: string): void }).__tavroDeliver(t);
+      }, text);
+      return;
+    }
     await this.page.evaluate((t) => {
       (window as unknown as { tavroBridge: { receive(t: string): void } }).tavroBridge.receive(t);
     }, text);

@@ -92,6 +92,8 @@ describe('the texts', () => {
     ['chatSettingsLabel', 'Chat settings', '聊天设置'],
     ['closeLabel', 'Close', '关闭'],
     ['clearLabel', 'Clear', '清除'],
+    ['linkCopied', 'Link copied', '链接已复制'],
+    ['linkNotOpened', "Couldn't open the link", '无法打开链接'],
   ] as const)('%s', (key, english, chinese) => {
     expect([en[key], zh[key]]).toEqual([english, chinese]);
   });

@@ -4,13 +4,14 @@ import { ChatOptions } from '../../data/enums';
 import type { AppLocalizations } from '../../localization';
 import { installInk } from '../../toolkit/ink';
 import { trackVisualViewport } from '../../toolkit/visualViewport';
+import { browserLinkFallbacks } from '../../views/browserLinks';
 import { IconButton } from '../../views/IconButton';
 import { Icon } from '../../views/icons';
 import { KeyboardDismissOnTap } from '../../views/KeyboardDismissOnTap';
 import { useChatPageState } from '../../views/useChatPageState';
 import { ChatSettingsSheet } from './ChatSettingsSheet';
 import { Composer } from './Composer';
-import { _ChatPageState } from './chatPageState';
+import { _ChatPageState, type LinkNotice } from './chatPageState';
 import { MessageList } from './MessageList';
 import { RecipientPickerSheet } from './RecipientPickerSheet';
 import { SelectSenderLabel } from './SelectSenderLabel';
@@ -62,6 +63,33 @@ function chatAppBar(
   );
 }
 
+/**
+ * A tap on a link in a message: the page asks the host to open it. The default is always
+ * prevented, since following the link would replace the panel inside the host's WebView.
+ */
+function onLinkClick(state: _ChatPageState, event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const link = target?.closest('a.chat-bubble__link');
+  if (!(link instanceof HTMLAnchorElement)) return;
+  event.preventDefault();
+  state.openUrl(link.getAttribute('href') ?? '');
+}
+
+/** Present while the page lives, so that a screen reader announces each notice put in it. */
+function linkNoticeRegion(notice: LinkNotice | null, texts: AppLocalizations) {
+  return (
+    <div class="link-notice" role="status">
+      {notice && (
+        <div class="link-notice__box">
+          <span>{notice.kind === 'copied' ? texts.linkCopied : texts.linkNotOpened}</span>
+          {/* Without a clipboard the address stays at hand to select and copy. */}
+          {notice.kind === 'notOpened' && <span class="link-notice__url">{notice.url}</span>}
+        </div>
+      )}
+    </div>
+  );
+}
+
 function emptyInput(texts: AppLocalizations) {
   return (
     <div class="no-chat">
@@ -90,6 +118,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
       new _ChatPageState({
         channels,
         texts: () => textsRef.current,
+        links: browserLinkFallbacks(window),
         sheets: {
           showChatSettings: () => setSheet('settings'),
           showRecipientPicker: () => setSheet('picker'),
@@ -112,6 +141,15 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
     installInk();
     return trackVisualViewport();
   }, []);
+
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    // A click is a link's tap and its Enter key alike.
+    const onClick = (event: MouseEvent) => onLinkClick(state, event);
+    root.addEventListener('click', onClick);
+    return () => root.removeEventListener('click', onClick);
+  }, [state]);
 
   const openSettings = (button: HTMLElement) => {
     opener.current = button;
@@ -136,6 +174,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
           label={texts.chatTitle}
         />
         <div class="bottom-bar">
+          {linkNoticeRegion(state.linkNotice, texts)}
           <div class="recipient-row">
             {!chatOff &&
               (showsRecipientLabel(option, state.isWebrain) ? (

@@ -42,6 +42,17 @@ export interface ChatSheets {
   dropFocus(): void;
 }
 
+/** What the browser can do with a link the host didn't open; the view supplies it. */
+export interface LinkFallbacks {
+  /** Opens `url` in a new tab with no way back to the panel. */
+  openInNewTab(url: string): void;
+  /** Puts `text` on the clipboard; false when the engine refuses. */
+  copyText(text: string): Promise<boolean>;
+}
+
+/** The short notice about a link the host didn't open: it was copied, or it could not be. */
+export type LinkNotice = { kind: 'copied' | 'notOpened'; url: string };
+
 export interface ChatPageDeps {
   channels: Channels;
   /** The text set in force at the moment of the call. */
@@ -50,6 +61,7 @@ export interface ChatPageDeps {
   /** Asks for `cb` to run before the next frame (requestAnimationFrame in the browser). */
   scheduleFrame?: (cb: () => void) => void;
   sheets?: ChatSheets;
+  links?: LinkFallbacks;
 }
 
 /** Delay between a pushed message and the scroll that brings it into view, so its row is laid out. */
@@ -57,6 +69,13 @@ const NEW_MESSAGE_SCROLL_DELAY_MS = 100;
 const SCROLL_DURATION_MS = 300;
 const ALL_USER_ID = '-1a';
 const ALL_PANELIST_ID = '-2a';
+/**
+ * How long a tapped link waits for the host's answer to "openUrl" before the panel opens it some
+ * other way. Short, because the tap's permission to open a tab or write the clipboard runs out.
+ */
+export const OPEN_URL_TIMEOUT_MS = 1000;
+/** How long the notice about a copied link stays. */
+export const LINK_NOTICE_MS = 4000;
 /** Category of "onSubmit" for a message to all panelists; every other recipient uses 0. */
 const PANELIST_CATEGORY = 3;
 
@@ -89,6 +108,8 @@ export class _ChatPageState {
   pickerPanelistList: SenderInfo[] = [];
 
   sheets: ChatSheets | undefined;
+  links: LinkFallbacks | undefined;
+  linkNotice: LinkNotice | null = null;
 
   private readonly channels: Channels;
   private readonly texts: () => AppLocalizations;
@@ -96,6 +117,7 @@ export class _ChatPageState {
   private readonly scheduleFrame: (cb: () => void) => void;
   private readonly subscribers = new Set<() => void>();
   private readonly scrollTimers = new Set<unknown>();
+  private linkNoticeTimer: unknown;
   private rebuildRequested = false;
   private initialised = false;
   private focusListenerAdded = false;
@@ -109,6 +131,7 @@ export class _ChatPageState {
     // The page coalesces its own rebuild requests, so a bare frame request is enough here.
     this.scheduleFrame = deps.scheduleFrame ?? requestBrowserFrame;
     this.sheets = deps.sheets;
+    this.links = deps.links;
   }
 
   // ---- state update and rebuilds ----
@@ -169,6 +192,7 @@ export class _ChatPageState {
     this.channels.lifecycleChannel.clearHandler(this._lifecycleCallHandler);
     for (const handle of this.scrollTimers) this.timers.clearTimeout(handle);
     this.scrollTimers.clear();
+    if (this.linkNoticeTimer !== undefined) this.timers.clearTimeout(this.linkNoticeTimer);
 
     this._clean();
     this.sheets?.dropFocus();
@@ -629,6 +653,63 @@ export class _ChatPageState {
       this._messageInputController.clear();
     });
     this._scrollToBottom();
+  }
+
+  // ---- links ----
+
+  /**
+   * A tapped link: the host opens it (a native app in the system browser). When the host has no
+   * handler, fails, or stays silent past a short wait, the panel opens it itself: a new tab beside
+   * an iframe host, the clipboard and a notice inside a native app, whose WebView has no tabs.
+   */
+  openUrl(url: string): void {
+    if (this.disposing) return;
+    let settled = false;
+    const fallBack = () => {
+      if (settled) return;
+      settled = true;
+      this.timers.clearTimeout(timer);
+      if (!this.disposing) void this.openWithoutHost(url);
+    };
+    const timer = this.timers.setTimeout(fallBack, OPEN_URL_TIMEOUT_MS);
+    this.channels.chatChannel.invokeMethod('openUrl', { url }).then(() => {
+      if (settled) return;
+      settled = true;
+      this.timers.clearTimeout(timer);
+    }, fallBack);
+  }
+
+  private async openWithoutHost(url: string): Promise<void> {
+    const links = this.links;
+    if (!links) return;
+    const transport = this.channels.bridge.transportName;
+    if (transport !== 'ios' && transport !== 'android') {
+      this.logi('openUrl fallback: new tab');
+      links.openInNewTab(url);
+      return;
+    }
+    let copied = false;
+    try {
+      copied = await links.copyText(url);
+    } catch {
+      copied = false;
+    }
+    if (this.disposing) return;
+    this.logi(`openUrl fallback: ${copied ? 'copied' : 'not opened'}`);
+    this.showLinkNotice({ kind: copied ? 'copied' : 'notOpened', url });
+  }
+
+  private showLinkNotice(notice: LinkNotice): void {
+    if (this.linkNoticeTimer !== undefined) this.timers.clearTimeout(this.linkNoticeTimer);
+    this.setState(() => {
+      this.linkNotice = notice;
+    });
+    this.linkNoticeTimer = this.timers.setTimeout(() => {
+      this.linkNoticeTimer = undefined;
+      this.setState(() => {
+        this.linkNotice = null;
+      });
+    }, LINK_NOTICE_MS);
   }
 
   _onBackPressed(): void {

@@ -1,0 +1,42 @@
+import type { LinkFallbacks } from '../pages/chat/chatPageState';
+
+/** Copies through a selected off-screen field: the way that still works where the Clipboard API is missing. */
+function copyBySelection(doc: Document, text: string): boolean {
+  const field = doc.createElement('textarea');
+  field.value = text;
+  field.setAttribute('readonly', '');
+  field.setAttribute('aria-hidden', 'true');
+  field.style.position = 'fixed';
+  field.style.top = '-1000px';
+  field.style.opacity = '0';
+  doc.body.append(field);
+  field.select();
+  try {
+    return doc.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    field.remove();
+  }
+}
+
+/** Opening and copying links with the page's own window, for the chat page's link fallbacks. */
+export function browserLinkFallbacks(win: Window): LinkFallbacks {
+  return {
+    openInNewTab(url) {
+      // No opener: the new page can't reach back into the panel.
+      win.open(url, '_blank', 'noopener');
+    },
+    async copyText(text) {
+      try {
+        if (win.navigator.clipboard) {
+          await win.navigator.clipboard.writeText(text);
+          return true;
+        }
+      } catch {
+        // refused (no permission, no focus): try the older way
+      }
+      return copyBySelection(win.document, text);
+    },
+  };
+}
