@@ -14,6 +14,7 @@ const LINES = [
   'Who is taking notes today?',
   'Five more minutes on this topic, then we move on.',
   'The recording will be shared after the meeting.',
+  'Notes are at https://example.com/notes and the agenda at www.example.com/agenda.',
 ];
 
 export function chatterLine(n: number): string {

@@ -42,6 +42,13 @@ export interface LogLineEntry {
 
 export type PanelStatus = 'checking' | 'loading' | 'ready' | 'missing';
 
+/**
+ * How the simulated app answers "openUrl": it opens the link in a new tab (as an app opens the
+ * system browser), has no handler, refuses it, or never answers. The last three show the panel's
+ * own fallbacks.
+ */
+export type OpenUrlAnswer = 'open' | 'noHandler' | 'error' | 'silent';
+
 export interface SimulatorState {
   me: Participant;
   /** This tab changed its participant's role or host flag away from the roster's. */
@@ -52,6 +59,7 @@ export interface SimulatorState {
   locale: string;
   /** Send "onCreate" when the panel is ready, as an app does when it shows the panel. */
   autoShow: boolean;
+  openUrlAnswer: OpenUrlAnswer;
   busy: boolean;
   panelStatus: PanelStatus;
   backPresses: number;
@@ -109,6 +117,7 @@ export class SimulatedHost {
       messages: [],
       locale: options.locale ?? '',
       autoShow: true,
+      openUrlAnswer: 'open',
       busy: false,
       panelStatus: 'checking',
       backPresses: 0,
@@ -172,6 +181,7 @@ export class SimulatedHost {
         logger: ({ msg }) => {
           this.update({ logLines: keepLast(this.current.logLines, { time: Date.now(), msg }, MAX_LINES) });
         },
+        openUrl: this.current.openUrlAnswer === 'noHandler' ? undefined : this.openUrlHandler,
       },
     });
     this.panel = panel;
@@ -216,6 +226,25 @@ export class SimulatedHost {
     this.addMessages([message]);
     // A refused message goes back to its sender only.
     if (word === undefined) this.sync.publishMessage(message);
+  }
+
+  private readonly openUrlHandler = ({ url }: { url: string }) => this.onOpenUrl(url);
+
+  private onOpenUrl(url: string): Promise<void> | undefined {
+    switch (this.current.openUrlAnswer) {
+      case 'open':
+        this.note(`opened a link in a new tab: ${url}`);
+        window.open(url, '_blank', 'noopener');
+        return undefined;
+      case 'error':
+        this.note(`refused to open a link: ${url}`);
+        throw new Error('links are not opened here');
+      case 'silent':
+        this.note(`left "openUrl" unanswered: ${url}`);
+        return new Promise(() => {});
+      case 'noHandler':
+        return undefined;
+    }
   }
 
   private onSetChatOption(pair: ChatOptionPair): void {
@@ -278,6 +307,16 @@ export class SimulatedHost {
 
   setAutoShow(autoShow: boolean): void {
     this.update({ autoShow });
+  }
+
+  setOpenUrlAnswer(openUrlAnswer: OpenUrlAnswer): void {
+    this.update({ openUrlAnswer });
+    if (!this.panel) return;
+    // Without a handler the library gives the panel the no-handler reply.
+    this.panel.handlers = {
+      ...this.panel.handlers,
+      openUrl: openUrlAnswer === 'noHandler' ? undefined : this.openUrlHandler,
+    };
   }
 
   lifecycle(event: LifecycleEvent | string): Promise<CallOutcome> | undefined {

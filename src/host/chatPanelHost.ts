@@ -18,6 +18,7 @@ import {
   type LogLine,
   memberMap,
   messageMap,
+  type OpenUrlRequest,
   type PanelMember,
   type PanelMessage,
   type QuoRoleType,
@@ -48,6 +49,12 @@ export interface ChatPanelHandlers {
   setChatOption?(options: ChatOptionPair): void | Promise<void>;
   /** The members of the group; without this handler the panel gets the no-handler reply. */
   getGroupMembers?(request: { groupId: string }): readonly PanelMember[] | Promise<readonly PanelMember[]>;
+  /**
+   * Opens a link the user tapped in a message, for instance in the system browser. Optional:
+   * without it the panel gets the no-handler reply and opens the link itself (a new tab beside a
+   * web page). The address is checked first: anything but http or https gets an error reply.
+   */
+  openUrl?(request: OpenUrlRequest): void | Promise<void>;
   logger?(line: LogLine): void;
 }
 
@@ -663,6 +670,9 @@ export class ChatPanelHost {
           members.map(memberMap),
         );
       }
+      case 'openUrl':
+        // Optional: without a handler the panel gets the no-handler reply and opens the link itself.
+        return h.openUrl ? done(h.openUrl({ url: args.url as string })) : undefined;
       default:
         return undefined;
     }

@@ -13,6 +13,7 @@ import {
   CATEGORY_ALL_PANELISTS,
   CATEGORY_DEFAULT,
   CHAT_CHANNEL,
+  isWebUrl,
   LIFECYCLE_CHANNEL,
   LOGGER_CHANNEL,
 } from './values';
@@ -72,6 +73,13 @@ export const PANEL_CALLS: Readonly<Record<string, Readonly<Record<string, ArgsRu
       { key: 'rangeAttendee', kind: 'integer', check: optionPosition },
     ],
     getGroupMembers: [{ key: 'groupId', kind: 'text', check: nonEmpty }],
+    openUrl: [
+      {
+        key: 'url',
+        kind: 'text',
+        check: (v) => (isWebUrl(String(v)) ? undefined : 'is not an http or https address'),
+      },
+    ],
   },
   [LOGGER_CHANNEL]: {
     logger: [

@@ -70,6 +70,22 @@ export interface SubmitRequest {
   messageCateGory: number;
 }
 
+/** What the panel sends with "openUrl" when the user taps a link in a message. */
+export interface OpenUrlRequest {
+  /** An absolute `http:` or `https:` address. */
+  url: string;
+}
+
+/** Whether `url` is an absolute web address, the only kind the panel asks the host to open. */
+export function isWebUrl(url: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(url);
+    return (protocol === 'http:' || protocol === 'https:') && hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
 /** One diagnostic line the panel sends on the logger channel. */
 export interface LogLine {
   msg: string;

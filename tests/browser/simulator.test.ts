@@ -119,6 +119,32 @@ describe('the simulator', () => {
     expect(pushed?.value).toMatchObject({ messageState: 4, isMe: true });
   });
 
+  describe('when a link in a message is tapped', () => {
+    const linkMessage = (target: string) => `The agenda: ${target}`;
+
+    it.each([
+      ['opens it in a new tab as the app', 'Open it in a new tab', 'success'],
+      [
+        'lets the panel open it when the app has no handler',
+        'No handler (the panel falls back)',
+        'notImplemented',
+      ],
+    ])('%s', async (_case, answer, outcome) => {
+      const tab = await open();
+      await tab.page.getByLabel('Links tapped in the panel ("openUrl")').selectOption({ label: answer });
+      const target = `${server.url}/panel/index.html#agenda`;
+      await tab.send(linkMessage(target));
+      const popup = meeting.waitForEvent('page');
+      await tab.panel.getByRole('link', { name: target }).click();
+      const opened = await popup;
+      await opened.waitForLoadState();
+      expect(opened.url()).toBe(target);
+      const reply = (await tab.traffic()).find((e) => e.method === 'openUrl' && e.kind === 'reply');
+      expect(reply).toMatchObject({ direction: 'toPanel', outcome });
+      await expect(tab.page.getByRole('heading', { name: 'Contract findings (0)' }).count()).resolves.toBe(1);
+    });
+  });
+
   it('shows the error reply to a malformed hand-written call', async () => {
     const tab = await open();
     await tab.page

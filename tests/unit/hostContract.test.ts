@@ -28,6 +28,7 @@ describe('inspectPanelMessage', () => {
       ['onBackPressed', call('tavro/chat', 'onBackPressed', null)],
       ['setChatOption', call('tavro/chat', 'setChatOption', { range: 2, rangeAttendee: 4 })],
       ['getGroupMembers', call('tavro/chat', 'getGroupMembers', { groupId: 'g1' })],
+      ['openUrl', call('tavro/chat', 'openUrl', { url: 'https://www.example.com/a?b=1' })],
       ['logger', call('tavro/logger', 'logger', { msg: '', level: 'info' })],
       ['success reply', '{"kind":"reply","id":3,"result":null}'],
       ['success reply without result', '{"kind":"reply","id":3}'],
@@ -121,6 +122,16 @@ describe('inspectPanelMessage', () => {
         'a member request with a list',
         call('tavro/chat', 'getGroupMembers', ['g1']),
         'error: "getGroupMembers" carries a list where a map is due',
+      ],
+      [
+        'a link of another scheme',
+        call('tavro/chat', 'openUrl', { url: 'javascript:alert(1)' }),
+        'error: "openUrl" "url" is not an http or https address',
+      ],
+      [
+        'a link that is not an address',
+        call('tavro/chat', 'openUrl', { url: 'www.example.com' }),
+        'error: "openUrl" "url" is not an http or https address',
       ],
       [
         'a log line at another level',

@@ -229,14 +229,17 @@ describe('ChatPanelHost', () => {
         const onSubmit = vi.fn();
         const setChatOption = vi.fn();
         const logger = vi.fn();
-        const { channels } = ready({ onSubmit, setChatOption, logger });
+        const openUrl = vi.fn();
+        const { channels } = ready({ onSubmit, setChatOption, logger, openUrl });
         await channels.chatChannel.invokeMethod('onSubmit', {
           message: 'hi',
           groupId: 'g1',
           messageCateGory: 3,
         });
         await channels.chatChannel.invokeMethod('setChatOption', { range: 2, rangeAttendee: 4 });
+        await channels.chatChannel.invokeMethod('openUrl', { url: 'https://example.com/a' });
         channels.logi('initState , platform android');
+        expect(openUrl).toHaveBeenCalledWith({ url: 'https://example.com/a' });
         expect(onSubmit).toHaveBeenCalledWith({ message: 'hi', groupId: 'g1', messageCateGory: 3 });
         expect(setChatOption).toHaveBeenCalledWith({
           range: ChatOptions.onlyPublic,
@@ -252,6 +255,13 @@ describe('ChatPanelHost', () => {
           'onBackPressed',
           null,
           'no way back',
+        ],
+        [
+          'a link the host must not open',
+          { openUrl: () => {} },
+          'openUrl',
+          { url: 'file:///etc/hosts' },
+          '"openUrl" "url" is not an http or https address',
         ],
         [
           'arguments off the contract',
@@ -276,13 +286,15 @@ describe('ChatPanelHost', () => {
         expect(findings()).toEqual(['error: called the unknown method "onSmile" on tavro/chat']);
       });
 
-      it('gives the no-handler reply to the member request when the host has no members to give', async () => {
-        const { channels } = ready();
-        await expect(
-          channels.chatChannel.invokeMethod('getGroupMembers', { groupId: 'g1' }),
-        ).rejects.toMatchObject({
+      it.each([
+        ['the member request when the host has no members to give', 'getGroupMembers', { groupId: 'g1' }],
+        ['a link when the host opens none', 'openUrl', { url: 'https://example.com' }],
+      ])('gives the no-handler reply to %s', async (_case, method, args) => {
+        const { channels, findings } = ready();
+        await expect(channels.chatChannel.invokeMethod(method, args)).rejects.toMatchObject({
           name: 'MissingPluginException',
         });
+        expect(findings()).toEqual([]);
       });
 
       it('names the answered call in the traffic of its reply', async () => {

@@ -1,6 +1,6 @@
 import type { ChatOptions, QuoRoleType } from '../../../src/host';
 import type { ConferenceKind } from '../meeting';
-import type { SimulatedHost } from '../simulatedHost';
+import type { OpenUrlAnswer, SimulatedHost } from '../simulatedHost';
 import { optionNames, roleNames } from './format';
 import { useHostState } from './useHostState';
 
@@ -16,12 +16,19 @@ export const LANGUAGES: ReadonlyArray<[string, string]> = [
   ['fr', 'Français (fr), shown in English'],
 ];
 
+export const OPEN_URL_ANSWERS: ReadonlyArray<[OpenUrlAnswer, string]> = [
+  ['open', 'Open it in a new tab'],
+  ['noHandler', 'No handler (the panel falls back)'],
+  ['error', 'Error reply (the panel falls back)'],
+  ['silent', 'Never answer (the panel falls back after 1 s)'],
+];
+
 const value = (e: Event) => (e.currentTarget as HTMLInputElement | HTMLSelectElement).value;
 const checked = (e: Event) => (e.currentTarget as HTMLInputElement).checked;
 
 /** The meeting as the host app sees it; changes reach the panel (and the other tabs) at once. */
 export function MeetingSetupPanel({ host }: MeetingSetupPanelProps) {
-  const { setup, me, locale, autoShow } = useHostState(host);
+  const { setup, me, locale, autoShow, openUrlAnswer } = useHostState(host);
   const { chatOptions } = setup;
   return (
     <section class="console-section" aria-labelledby="setup-heading">
@@ -79,6 +86,16 @@ export function MeetingSetupPanel({ host }: MeetingSetupPanelProps) {
           <select value={locale} onChange={(e) => host.setLocale(value(e))}>
             {LANGUAGES.map(([tag, name]) => (
               <option key={tag} value={tag}>
+                {name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          Links tapped in the panel ("openUrl")
+          <select value={openUrlAnswer} onChange={(e) => host.setOpenUrlAnswer(value(e) as OpenUrlAnswer)}>
+            {OPEN_URL_ANSWERS.map(([answer, name]) => (
+              <option key={answer} value={answer}>
                 {name}
               </option>
             ))}
