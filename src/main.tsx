@@ -1,12 +1,16 @@
 import { render } from 'preact';
 import { MyApp } from './app/MyApp';
 import { deviceLocale } from './toolkit/locale';
+import { followTheme, themeModeOf } from './toolkit/theme';
 import { installBridge } from './utils/channels';
 
 function runApp(route: string): void {
   const channels = installBridge(window as never);
   const root = document.getElementById('app');
   if (!root) throw new Error('missing #app');
+  // Before the first build, so nothing is ever drawn (or starts a colour transition) in the
+  // wrong theme. `system` keeps following the device for the page's life.
+  followTheme(window, themeModeOf(window));
   render(<MyApp route={route} channels={channels} locale={deviceLocale(window)} />, root);
 }
 

@@ -1,4 +1,5 @@
 import { render } from 'preact';
+import type { PanelTheme } from '../../src/host';
 import { SimulatedHost } from './simulatedHost';
 import { ActivityPanel } from './views/ActivityPanel';
 import { FindingsPanel } from './views/FindingsPanel';
@@ -13,12 +14,14 @@ import './simulator.css';
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
 const params = new URLSearchParams(location.search);
+const themeParam = params.get('theme');
 const host = new SimulatedHost({
   container: byId('phone-screen'),
   // The server puts the panel's build beside the simulator.
   panelUrl: new URL('panel/chat.html', location.href).href,
   as: params.get('as'),
   locale: params.get('locale') ?? '',
+  theme: themeParam === 'dark' || themeParam === 'system' ? (themeParam as PanelTheme) : 'light',
 });
 
 // The phone's iframe lives outside the Preact trees, so a redraw never touches the panel.

@@ -6,6 +6,7 @@ import {
   type HostFinding,
   type LifecycleEvent,
   MessageState,
+  type PanelTheme,
   type SubmitRequest,
   type TrafficEntry,
 } from '../../src/host';
@@ -57,6 +58,8 @@ export interface SimulatorState {
   messages: MeetingMessage[];
   /** The `locale` parameter of the panel; empty for the browser's language. */
   locale: string;
+  /** The `theme` parameter of the panel. */
+  theme: PanelTheme;
   /** Send "onCreate" when the panel is ready, as an app does when it shows the panel. */
   autoShow: boolean;
   openUrlAnswer: OpenUrlAnswer;
@@ -75,6 +78,7 @@ export interface SimulatedHostOptions {
   /** The participant of this tab, by `quoUserId`; the roster's first member when absent. */
   as?: string | null;
   locale?: string;
+  theme?: PanelTheme;
   channel?: ChannelLike;
   /** Milliseconds between posts of the simulated participants. */
   busyIntervalMs?: number;
@@ -116,6 +120,7 @@ export class SimulatedHost {
       setup,
       messages: [],
       locale: options.locale ?? '',
+      theme: options.theme ?? 'light',
       autoShow: true,
       openUrlAnswer: 'open',
       busy: false,
@@ -167,6 +172,8 @@ export class SimulatedHost {
       container: this.options.container,
       panelUrl: this.options.panelUrl,
       locale: this.current.locale || undefined,
+      // Light is the panel's own default, so its address stays as it was without a choice.
+      theme: this.current.theme === 'light' ? undefined : this.current.theme,
       title: 'Chat panel',
       handlers: {
         onPrepare: () => this.onPrepare(),
@@ -303,6 +310,11 @@ export class SimulatedHost {
   setLocale(locale: string): void {
     this.update({ locale, panelStatus: this.panel ? 'loading' : this.current.panelStatus });
     this.panel?.reload({ locale: locale || undefined });
+  }
+
+  setTheme(theme: PanelTheme): void {
+    this.update({ theme, panelStatus: this.panel ? 'loading' : this.current.panelStatus });
+    this.panel?.reload({ theme: theme === 'light' ? undefined : theme });
   }
 
   setAutoShow(autoShow: boolean): void {

@@ -4,7 +4,6 @@ import { AudioPage } from '../pages/audio/AudioPage';
 import { ChatPage } from '../pages/chat/ChatPage';
 import { resolveLocale } from '../toolkit/locale';
 import { NavigatorStack, type RouteBuilder } from '../toolkit/navigator';
-import { applyTheme, standardBlueTheme } from '../toolkit/theme';
 import type { Channels } from '../utils/channels';
 import { ChannelsContext, TextsContext } from './context';
 import { MainPage } from './MainPage';
@@ -55,7 +54,6 @@ export function MyApp({ route, channels, locale }: MyAppProps) {
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = texts.localeName;
-    applyTheme(document.documentElement, standardBlueTheme);
     // Handlers of the first screen are registered during its first build, which is done by now.
     channels.bridge.postReady();
   }, [channels, texts]);

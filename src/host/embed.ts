@@ -7,23 +7,31 @@ export interface EmbedOptions extends ChatPanelHostOptions {
   panelUrl: string | URL;
   /** The panel's language as a BCP 47 tag; absent means the browser's own. */
   locale?: string;
+  /** The panel's theme; absent means the light theme. `system` follows the device. */
+  theme?: PanelTheme;
   /** Accessible name of the iframe. */
   title?: string;
   /** The window that hosts the panel; the page's own by default. */
   window?: Window;
 }
 
-/** The panel's address with the parameters it reads: where the host lives and which language. */
+/** The `theme` parameter of the panel. */
+export type PanelTheme = 'light' | 'dark' | 'system';
+
+/** The panel's address with the parameters it reads: where the host lives, language and theme. */
 export function panelAddress(
   panelUrl: string | URL,
   hostOrigin: string,
   locale?: string,
   base?: string,
+  theme?: PanelTheme,
 ): URL {
   const url = new URL(panelUrl, base);
   url.searchParams.set('hostOrigin', hostOrigin);
   if (locale) url.searchParams.set('locale', locale);
   else url.searchParams.delete('locale');
+  if (theme) url.searchParams.set('theme', theme);
+  else url.searchParams.delete('theme');
   return url;
 }
 
@@ -35,6 +43,7 @@ export class EmbeddedChatPanel extends ChatPanelHost {
   private readonly panelOrigin: string;
   private readonly stopListening: () => void;
   private locale: string | undefined;
+  private theme: PanelTheme | undefined;
 
   constructor(options: EmbedOptions) {
     const win = options.window ?? window;
@@ -59,6 +68,7 @@ export class EmbeddedChatPanel extends ChatPanelHost {
     this.panelUrl = options.panelUrl;
     this.panelOrigin = panelOrigin;
     this.locale = options.locale;
+    this.theme = options.theme;
     iframe.title = options.title ?? 'Chat panel';
     iframe.src = this.address().href;
     options.container.append(iframe);
@@ -68,9 +78,14 @@ export class EmbeddedChatPanel extends ChatPanelHost {
     return this.locale;
   }
 
-  /** Loads the panel anew, for instance in another language; it posts `ready` again. */
-  reload(options: { locale?: string } = {}): void {
+  get currentTheme(): PanelTheme | undefined {
+    return this.theme;
+  }
+
+  /** Loads the panel anew, for instance in another language or theme; it posts `ready` again. */
+  reload(options: { locale?: string; theme?: PanelTheme } = {}): void {
     if ('locale' in options) this.locale = options.locale;
+    if ('theme' in options) this.theme = options.theme;
     this.panelReloading();
     this.iframe.src = this.address().href;
   }
@@ -83,7 +98,13 @@ export class EmbeddedChatPanel extends ChatPanelHost {
   }
 
   private address(): URL {
-    return panelAddress(this.panelUrl, this.win.location.origin, this.locale, this.win.location.href);
+    return panelAddress(
+      this.panelUrl,
+      this.win.location.origin,
+      this.locale,
+      this.win.location.href,
+      this.theme,
+    );
   }
 
   get origin(): string {

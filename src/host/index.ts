@@ -17,5 +17,11 @@ export {
   isPanelCall,
   PANEL_CALLS,
 } from './contract';
-export { EmbeddedChatPanel, type EmbedOptions, embedChatPanel, panelAddress } from './embed';
+export {
+  EmbeddedChatPanel,
+  type EmbedOptions,
+  embedChatPanel,
+  type PanelTheme,
+  panelAddress,
+} from './embed';
 export * from './values';

@@ -34,6 +34,8 @@ const messages = [
   }),
   message({ isMe: true, name: 'Me', content: 'bad words', messageState: SENSITIVE }),
   message({ name: 'Bo', content: 'also bad', messageState: SENSITIVE, showTime: '' }),
+  message({ name: 'Ann', content: 'Agenda: https://example.com/agenda' }),
+  message({ isMe: true, name: 'Me', content: 'Slides at www.example.com/slides' }),
 ];
 
 /** The audit's findings, one line per rule and element, so a failure reads at a glance. */
@@ -56,16 +58,25 @@ const webinarAttendee: ChatFixture = {
 };
 
 describe.each([
-  ['English', 'en', en],
-  ['Chinese', 'zh', zh],
-])('the accessibility audit in %s', (_language, locale, t) => {
+  ['English', 'light', 'en', en],
+  ['Chinese', 'light', 'zh', zh],
+  ['English', 'dark', 'en', en],
+  ['Chinese', 'dark', 'zh', zh],
+])('the accessibility audit in %s, %s theme', (_language, theme, locale, t) => {
   it('finds nothing on the chat screen', async () => {
-    session = await openChat({ ...ordinaryHost, locale });
+    session = await openChat({ ...ordinaryHost, locale, theme });
+    expect(await violations(session.page)).toEqual([]);
+  });
+
+  it('finds nothing on the notice about a link the host did not open', async () => {
+    session = await openChat({ ...ordinaryHost, locale, theme, answers: { openUrl: 'notImplemented' } });
+    await session.page.getByRole('link', { name: 'https://example.com/agenda' }).tap();
+    await session.page.locator('.link-notice__box').waitFor();
     expect(await violations(session.page)).toEqual([]);
   });
 
   it('finds nothing on the screen with chat turned off', async () => {
-    session = await openChat({ ...ordinaryHost, isHost: false, chatOption: { range: 0 }, locale });
+    session = await openChat({ ...ordinaryHost, isHost: false, chatOption: { range: 0 }, locale, theme });
     expect(await violations(session.page)).toEqual([]);
   });
 
@@ -73,7 +84,7 @@ describe.each([
     ['of an ordinary meeting', ordinaryHost],
     ['of a webinar', webinarHost],
   ])('finds nothing on the permission sheet %s', async (_case, fixture) => {
-    session = await openChat({ ...fixture, locale });
+    session = await openChat({ ...fixture, locale, theme });
     await openSettings(session.page, t);
     expect(await violations(session.page)).toEqual([]);
   });
@@ -82,7 +93,7 @@ describe.each([
     ['with its search in use', ordinaryHost, 'a'],
     ['of a webinar attendee', webinarAttendee, ''],
   ])('finds nothing on the recipient picker %s', async (_case, fixture, text) => {
-    session = await openChat({ ...fixture, locale });
+    session = await openChat({ ...fixture, locale, theme });
     await openPicker(session.page);
     if (text) await session.page.keyboard.type(text);
     expect(await violations(session.page)).toEqual([]);

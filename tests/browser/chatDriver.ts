@@ -51,6 +51,10 @@ export interface ChatFixture extends MeetingContext {
   members?: MemberFixture[];
   locale?: string;
   viewport?: PanelOptions['viewport'];
+  /** The `theme` parameter of the address. */
+  theme?: string;
+  colorScheme?: PanelOptions['colorScheme'];
+  answers?: PanelOptions['answers'];
 }
 
 /** Opens dist/chat.html, plays the host's side of the start and waits for the member list to apply. */
@@ -59,6 +63,9 @@ export async function openChat(options: ChatFixture = {}): Promise<PanelSession>
     members: options.members ?? [],
     locale: options.locale,
     viewport: options.viewport,
+    query: options.theme ? { theme: options.theme } : undefined,
+    colorScheme: options.colorScheme,
+    answers: options.answers,
   });
   await handshakeAndSettle(session, options);
   return session;

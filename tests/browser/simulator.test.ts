@@ -119,6 +119,14 @@ describe('the simulator', () => {
     expect(pushed?.value).toMatchObject({ messageState: 4, isMe: true });
   });
 
+  it('reloads the panel in the theme chosen in the setup', async () => {
+    const tab = await open();
+    await tab.page.getByLabel('Panel theme').selectOption({ label: 'Dark (theme=dark)' });
+    await tab.waitForHandshake();
+    await expect.poll(() => tab.panel.locator('html').getAttribute('data-brightness')).toBe('dark');
+    expect(await tab.page.locator('iframe[title="Chat panel"]').getAttribute('src')).toContain('theme=dark');
+  });
+
   describe('when a link in a message is tapped', () => {
     const linkMessage = (target: string) => `The agenda: ${target}`;
 

@@ -1,4 +1,4 @@
-import type { ChatOptions, QuoRoleType } from '../../../src/host';
+import type { ChatOptions, PanelTheme, QuoRoleType } from '../../../src/host';
 import type { ConferenceKind } from '../meeting';
 import type { OpenUrlAnswer, SimulatedHost } from '../simulatedHost';
 import { optionNames, roleNames } from './format';
@@ -16,6 +16,12 @@ export const LANGUAGES: ReadonlyArray<[string, string]> = [
   ['fr', 'Français (fr), shown in English'],
 ];
 
+export const THEMES: ReadonlyArray<[PanelTheme, string]> = [
+  ['light', 'Light (the default)'],
+  ['dark', 'Dark (theme=dark)'],
+  ['system', "The device's setting (theme=system)"],
+];
+
 export const OPEN_URL_ANSWERS: ReadonlyArray<[OpenUrlAnswer, string]> = [
   ['open', 'Open it in a new tab'],
   ['noHandler', 'No handler (the panel falls back)'],
@@ -28,7 +34,7 @@ const checked = (e: Event) => (e.currentTarget as HTMLInputElement).checked;
 
 /** The meeting as the host app sees it; changes reach the panel (and the other tabs) at once. */
 export function MeetingSetupPanel({ host }: MeetingSetupPanelProps) {
-  const { setup, me, locale, autoShow, openUrlAnswer } = useHostState(host);
+  const { setup, me, locale, theme, autoShow, openUrlAnswer } = useHostState(host);
   const { chatOptions } = setup;
   return (
     <section class="console-section" aria-labelledby="setup-heading">
@@ -87,6 +93,16 @@ export function MeetingSetupPanel({ host }: MeetingSetupPanelProps) {
             {LANGUAGES.map(([tag, name]) => (
               <option key={tag} value={tag}>
                 {name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          Panel theme
+          <select value={theme} onChange={(e) => host.setTheme(value(e) as PanelTheme)}>
+            {THEMES.map(([name, label]) => (
+              <option key={name} value={name}>
+                {label}
               </option>
             ))}
           </select>
