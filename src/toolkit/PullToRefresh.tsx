@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { hasTextSelectedIn } from './selection';
 import './PullToRefresh.css';
 
 /**
@@ -61,7 +62,7 @@ export function PullToRefresh({
     };
 
     const onTouchStart = (event: TouchEvent) => {
-      if (event.touches.length !== 1 || busy() || !atTop()) {
+      if (event.touches.length !== 1 || busy() || !atTop() || hasTextSelectedIn(root)) {
         startY = null;
         return;
       }
@@ -76,6 +77,11 @@ export function PullToRefresh({
       const dy = event.touches[0].clientY - startY;
       const dx = event.touches[0].clientX - startX;
       if (!pulling) {
+        // A finger that is extending a selection (a long press, then a drag) isn't pulling.
+        if (hasTextSelectedIn(root)) {
+          startY = null;
+          return;
+        }
         if (dy < TOUCH_SLOP || Math.abs(dx) > dy || !atTop()) {
           // An upward or sideways move is the list's own scroll: leave it alone.
           if (dy < 0 || Math.abs(dx) > TOUCH_SLOP) startY = null;

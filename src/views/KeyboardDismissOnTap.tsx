@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { hasTextSelectedIn } from '../toolkit/selection';
 import './KeyboardDismissOnTap.css';
 
 export interface KeyboardDismissOnTapProps {
@@ -28,6 +29,9 @@ export function KeyboardDismissOnTap({ children, class: className }: KeyboardDis
       const target = event.target instanceof Element ? event.target : null;
       const control = target?.closest(CONTROLS);
       if (control && root.contains(control)) return;
+      // The click that ends a drag over message text, or a press on a selection, is the
+      // selection's: the keyboard stays.
+      if (hasTextSelectedIn(root)) return;
       const focused = document.activeElement;
       if (focused instanceof HTMLElement && focused !== document.body && root.contains(focused))
         focused.blur();
