@@ -35,6 +35,9 @@ export abstract class AppLocalizations {
   // Notices about a link that the host didn't open.
   abstract readonly linkCopied: string;
   abstract readonly linkNotOpened: string;
+  // How a screen reader hears the line above a message: sender (or recipient), marker, time.
+  abstract readonly privateMessageLabel: string;
+  abstract readonly readingSeparator: string;
 
   static readonly supportedLocales: readonly Locale[] = [{ languageCode: 'en' }, { languageCode: 'zh' }];
 }

@@ -31,4 +31,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly clearLabel = 'Clear';
   readonly linkCopied = 'Link copied';
   readonly linkNotOpened = "Couldn't open the link";
+  readonly privateMessageLabel = 'private message';
+  readonly readingSeparator = ', ';
 }

@@ -31,4 +31,6 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly clearLabel = '清除';
   readonly linkCopied = '链接已复制';
   readonly linkNotOpened = '无法打开链接';
+  readonly privateMessageLabel = '私聊消息';
+  readonly readingSeparator = '，';
 }

@@ -94,6 +94,8 @@ describe('the texts', () => {
     ['clearLabel', 'Clear', '清除'],
     ['linkCopied', 'Link copied', '链接已复制'],
     ['linkNotOpened', "Couldn't open the link", '无法打开链接'],
+    ['privateMessageLabel', 'private message', '私聊消息'],
+    ['readingSeparator', ', ', '，'],
   ] as const)('%s', (key, english, chinese) => {
     expect([en[key], zh[key]]).toEqual([english, chinese]);
   });

@@ -34,11 +34,26 @@ export function ChatBubble({ message }: ChatBubbleProps) {
   const { isMe, isPrivateSender } = message;
   const sensitive = message.messageState === MessageState.SENSITIVE;
   const side = isMe ? 'own' : 'other';
+  const ownPrivate = isMe && isPrivateSender;
+  const separator = texts.readingSeparator;
   return (
     <div class={`chat-bubble chat-bubble--${side}`}>
-      <div class="chat-bubble__time">{message.showTime}</div>
-      <div class="chat-bubble__names">
-        {isMe && isPrivateSender ? (
+      {/*
+        What the time and name lines say, as one sentence a screen reader can read: "Ann, private
+        message, 10:00" rather than a bare time, then "(Private)" with its brackets. The drawn lines
+        are hidden from it instead.
+      */}
+      <div class="visually-hidden">
+        {ownPrivate && `${texts.sendTo} `}
+        <bdi>{ownPrivate ? message.receiverName : message.name}</bdi>
+        {isPrivateSender && `${separator}${texts.privateMessageLabel}`}
+        {message.showTime !== '' && `${separator}${message.showTime}`}
+      </div>
+      <div class="chat-bubble__time" aria-hidden="true">
+        {message.showTime}
+      </div>
+      <div class="chat-bubble__names" aria-hidden="true">
+        {ownPrivate ? (
           <>
             <span class="chat-bubble__send-to">{`${texts.sendTo} `}</span>
             <bdi class="chat-bubble__name">{shortenName(message.receiverName)}</bdi>
