@@ -29,6 +29,30 @@ export const OPEN_URL_ANSWERS: ReadonlyArray<[OpenUrlAnswer, string]> = [
   ['silent', 'Never answer (the panel falls back after 1 s)'],
 ];
 
+interface ChoiceSelectProps<T extends string> {
+  label: string;
+  value: T;
+  /** Each choice's value and the text that names it. */
+  choices: ReadonlyArray<readonly [T, string]>;
+  onChange(value: T): void;
+}
+
+/** A labelled select over a fixed list of text values. */
+function ChoiceSelect<T extends string>({ label, value: current, choices, onChange }: ChoiceSelectProps<T>) {
+  return (
+    <label>
+      {label}
+      <select value={current} onChange={(e) => onChange(value(e) as T)}>
+        {choices.map(([choice, name]) => (
+          <option key={choice} value={choice}>
+            {name}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
 const value = (e: Event) => (e.currentTarget as HTMLInputElement | HTMLSelectElement).value;
 const checked = (e: Event) => (e.currentTarget as HTMLInputElement).checked;
 
@@ -87,36 +111,19 @@ export function MeetingSetupPanel({ host }: MeetingSetupPanelProps) {
             }
           />
         </label>
-        <label>
-          Panel language
-          <select value={locale} onChange={(e) => host.setLocale(value(e))}>
-            {LANGUAGES.map(([tag, name]) => (
-              <option key={tag} value={tag}>
-                {name}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label>
-          Panel theme
-          <select value={theme} onChange={(e) => host.setTheme(value(e) as PanelTheme)}>
-            {THEMES.map(([name, label]) => (
-              <option key={name} value={name}>
-                {label}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label>
-          Links tapped in the panel ("openUrl")
-          <select value={openUrlAnswer} onChange={(e) => host.setOpenUrlAnswer(value(e) as OpenUrlAnswer)}>
-            {OPEN_URL_ANSWERS.map(([answer, name]) => (
-              <option key={answer} value={answer}>
-                {name}
-              </option>
-            ))}
-          </select>
-        </label>
+        <ChoiceSelect
+          label="Panel language"
+          value={locale}
+          choices={LANGUAGES}
+          onChange={(v) => host.setLocale(v)}
+        />
+        <ChoiceSelect label="Panel theme" value={theme} choices={THEMES} onChange={(v) => host.setTheme(v)} />
+        <ChoiceSelect
+          label='Links tapped in the panel ("openUrl")'
+          value={openUrlAnswer}
+          choices={OPEN_URL_ANSWERS}
+          onChange={(v) => host.setOpenUrlAnswer(v)}
+        />
       </div>
       <fieldset class="participant-fields">
         <legend>This participant (this tab only)</legend>
