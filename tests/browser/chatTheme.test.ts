@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import { openChat } from './chatDriver';
 import { message, openPanel, type PanelSession } from './harness';
@@ -54,9 +55,11 @@ describe('the theme', () => {
     await expect.poll(() => themeOf(session)).toEqual(expected('light'));
   });
 
-  it('covers the launcher too', async () => {
+  it('covers the launcher too, readably', async () => {
     session = await openPanel({ entry: 'index', query: { theme: 'dark' } });
     await session.waitForReady();
     await expect(themeOf(session)).resolves.toEqual(expected('dark', 'index'));
+    const audit = await new AxeBuilder({ page: session.page }).analyze();
+    expect(audit.violations.map((v) => v.id)).toEqual([]);
   });
 });
