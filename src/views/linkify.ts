@@ -39,7 +39,7 @@ function startsWithAt(text: string, prefix: string, at: number): boolean {
   return true;
 }
 
-/** Length of the address prefix at `at` ("https://", "http://" or "www."), or 0. */
+/** The address prefix at `at` ("https://", "http://" or the bare "www."), if there is one. */
 function prefixAt(text: string, at: number): { length: number; bare: boolean } | undefined {
   const code = text.charCodeAt(at) | 0x20;
   if (code === 0x68 /* h or H */) {

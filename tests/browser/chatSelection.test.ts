@@ -69,6 +69,8 @@ describe('selecting message text', () => {
     expect(modes.every((m) => m === 'idle')).toBe(true);
   });
 
+  // The list must keep each row's element (and its text nodes) for as long as the row is shown,
+  // whatever is added after it: a row built anew would drop the selection inside it.
   it('keeps the selection while new messages arrive and the list is rebuilt', async () => {
     session = await openChat({ messages });
     const { page } = session;
