@@ -74,8 +74,8 @@ const ALL_PANELIST_ID = '-2a';
  * other way. Short, because the tap's permission to open a tab or write the clipboard runs out.
  */
 export const OPEN_URL_TIMEOUT_MS = 1000;
-/** How long the notice about a copied link stays. */
-export const LINK_NOTICE_MS = 4000;
+/** How long the notice about a link stays: long enough to copy the address by hand when it shows one. */
+export const LINK_NOTICE_MS: Record<LinkNotice['kind'], number> = { copied: 4000, notOpened: 10_000 };
 /** Category of "onSubmit" for a message to all panelists; every other recipient uses 0. */
 const PANELIST_CATEGORY = 3;
 
@@ -709,7 +709,7 @@ export class _ChatPageState {
       this.setState(() => {
         this.linkNotice = null;
       });
-    }, LINK_NOTICE_MS);
+    }, LINK_NOTICE_MS[notice.kind]);
   }
 
   _onBackPressed(): void {
