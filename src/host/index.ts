@@ -1,4 +1,6 @@
 // The host side of the chat panel's bridge, for web hosts that embed the panel in an iframe.
+
+export { PROTOCOL } from '../utils/protocol';
 export {
   type CallOutcome,
   type ChatPanelHandlers,
@@ -7,6 +9,7 @@ export {
   type HostFinding,
   type HostTransport,
   type MeetingContext,
+  type ReadyOutcome,
   type Timers,
   type TrafficEntry,
 } from './chatPanelHost';
@@ -17,5 +20,11 @@ export {
   isPanelCall,
   PANEL_CALLS,
 } from './contract';
-export { EmbeddedChatPanel, type EmbedOptions, embedChatPanel, panelAddress } from './embed';
+export {
+  EmbeddedChatPanel,
+  type EmbedOptions,
+  embedChatPanel,
+  panelAddress,
+  type ReloadOptions,
+} from './embed';
 export * from './values';
