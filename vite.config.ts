@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
-import { panelVersionDefine } from './scripts/panelVersion';
+import { panelVersionDefine } from './scripts/panelVersion.mjs';
 
 export default defineConfig({
   base: './',

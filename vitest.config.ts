@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { panelVersionDefine } from './scripts/panelVersion';
+import { panelVersionDefine } from './scripts/panelVersion.mjs';
 
 export default defineConfig({
   define: panelVersionDefine(),
