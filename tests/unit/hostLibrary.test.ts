@@ -82,6 +82,16 @@ const context: MeetingContext = {
   messages: [],
 };
 
+/** What `pushContext` sends, in its order. */
+const contextCalls = [
+  'setConfType',
+  'setIsHost',
+  'setConfRole',
+  'setGroupId',
+  'onChatOption',
+  'onInitMessages',
+];
+
 describe('ChatPanelHost', () => {
   describe('given a panel that has not posted ready', () => {
     it('holds typed calls until ready, then sends them in order', async () => {
@@ -91,14 +101,7 @@ describe('ChatPanelHost', () => {
       expect(host.isReady).toBe(false);
 
       channels.bridge.postReady();
-      expect(received.map((c) => c.method)).toEqual([
-        'setConfType',
-        'setIsHost',
-        'setConfRole',
-        'setGroupId',
-        'onChatOption',
-        'onInitMessages',
-      ]);
+      expect(received.map((c) => c.method)).toEqual(contextCalls);
       expect(received.map((c) => c.arguments).slice(0, 5)).toEqual([
         { confType: 7 },
         { isHost: true },
@@ -196,15 +199,7 @@ describe('ChatPanelHost', () => {
       host.panelReloading({ replay: true });
       channels.bridge.postReady(); // the new page's
       await settle();
-      expect(received.map((c) => c.method)).toEqual([
-        'viewWillAppear',
-        'setConfType',
-        'setIsHost',
-        'setConfRole',
-        'setGroupId',
-        'onChatOption',
-        'onInitMessages',
-      ]);
+      expect(received.map((c) => c.method)).toEqual(['viewWillAppear', ...contextCalls]);
       expect(received[2]?.arguments).toEqual({ isHost: false });
       const replayed = received[6]?.arguments as { content: string }[];
       expect(replayed.map((m) => m.content)).toEqual(['one', 'two']);
