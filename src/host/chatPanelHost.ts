@@ -169,6 +169,8 @@ export class ChatPanelHost {
   private readonly panelCallsInHand = new Set<string>();
   /** Channel and method of each panel call being answered, so the reply's traffic entry can name them. */
   private readonly answeredCalls = new Map<string, { channel: string; method: string }>();
+  /** Ids given up when the page was replaced: the old page may still answer them while it unloads. */
+  private readonly givenUp = new Set<string>();
   private readonly trafficListeners = new Set<Listener<TrafficEntry>>();
   private readonly findingListeners = new Set<Listener<HostFinding>>();
   private readonly readyListeners = new Set<Listener<ReadyOutcome & { kind: 'ready' }>>();
@@ -394,6 +396,7 @@ export class ChatPanelHost {
     for (const map of [this.pending, this.pendingHandWritten]) {
       for (const [key, p] of [...map]) {
         map.delete(key);
+        this.givenUp.add(key);
         this.timers.clearTimeout(p.timer);
         p.settle({ kind: 'lost', reason });
       }
@@ -407,7 +410,7 @@ export class ChatPanelHost {
   }
 
   private takeId(): number {
-    while (this.pending.has(String(this.nextId))) this.nextId++;
+    while (this.pending.has(String(this.nextId)) || this.givenUp.delete(String(this.nextId))) this.nextId++;
     return this.nextId++;
   }
 
@@ -627,6 +630,7 @@ export class ChatPanelHost {
     const key = String(reply.id);
     const pending = this.pending.get(key) ?? this.pendingHandWritten.get(key);
     if (!pending) {
+      if (this.givenUp.delete(key)) return;
       this.report(
         {
           severity: 'warning',

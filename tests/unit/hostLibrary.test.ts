@@ -294,6 +294,17 @@ describe('ChatPanelHost', () => {
       expect(host.isReady).toBe(false);
     });
 
+    it('regression: takes a reply from the page being replaced, after a reload, without a finding', async () => {
+      let deliver: (data: unknown) => void = () => {};
+      const host = new ChatPanelHost({ post: () => {}, listen: (receive) => (deliver = receive) });
+      deliver('{"kind":"ready","version":"1.2.3","protocol":1}');
+      const outcome = host.callback();
+      host.panelReloading();
+      deliver('{"kind":"reply","id":1,"result":null}'); // the old page, still unloading
+      expect(await outcome).toEqual({ kind: 'lost', reason: 'the panel was reloaded' });
+      expect(host.findings).toEqual([]);
+    });
+
     describe('when the panel calls the host', () => {
       it('answers the member request with member maps numbered from -1', async () => {
         const members = [
