@@ -9,12 +9,11 @@ import type * as Library from '../../src/host';
 import { chromiumArgs } from '../support/chromium';
 import { serveDirectory } from '../support/staticServer';
 
-declare global {
-  interface Window {
-    tavroHost: typeof Library;
-    panel: Library.EmbeddedChatPanel;
-    prepares: number;
-  }
+/** What the host page holds: the library, and what the tests put there. */
+interface HostPage {
+  tavroHost: typeof Library;
+  panel: Library.EmbeddedChatPanel & { said(content: string): Library.PanelMessage };
+  prepares: number;
 }
 
 let out: string;
@@ -48,11 +47,12 @@ afterAll(async () => {
 async function embed(options: { width?: string; height?: string } = {}): Promise<void> {
   page = await browser.newPage();
   await page.goto(`${server.url}/index.html`);
-  await page.waitForFunction(() => window.tavroHost !== undefined);
+  await page.waitForFunction(() => (window as unknown as HostPage).tavroHost !== undefined);
   await page.evaluate(
     ({ panelUrl, options }) => {
-      const { embedChatPanel, ZelConferenceType, QuoRoleType, ChatOptions, MessageState } = window.tavroHost;
-      window.prepares = 0;
+      const w = window as unknown as HostPage;
+      const { embedChatPanel, ZelConferenceType, QuoRoleType, ChatOptions, MessageState } = w.tavroHost;
+      w.prepares = 0;
       const said = (content: string) => ({
         name: 'Ben',
         isMe: false,
@@ -69,7 +69,7 @@ async function embed(options: { width?: string; height?: string } = {}): Promise
         ...options,
         handlers: {
           onPrepare: () => {
-            window.prepares++;
+            w.prepares++;
             void panel.pushContext({
               confType: ZelConferenceType.SCHEDULED,
               isHost: false,
@@ -81,8 +81,7 @@ async function embed(options: { width?: string; height?: string } = {}): Promise
           },
         },
       });
-      (panel as unknown as { said: typeof said }).said = said;
-      window.panel = panel;
+      w.panel = Object.assign(panel, { said });
     },
     { panelUrl: inject('panelUrl'), options },
   );
@@ -103,30 +102,33 @@ describe('embedChatPanel', () => {
   it('brings the conversation back after reload({ replay: true }), in the new language', async () => {
     await embed();
     await page.evaluate(async () => {
-      await window.panel.whenReady();
-      await window.panel.lifecycle('onCreate');
+      const { panel } = window as unknown as HostPage;
+      await panel.whenReady();
+      await panel.lifecycle('onCreate');
     });
     await expect.poll(() => panelText('first')).toBe(1);
     await page.evaluate(() => {
-      const p = window.panel as unknown as Library.EmbeddedChatPanel & {
-        said(c: string): Library.PanelMessage;
-      };
-      void p.onNewMessage(p.said('second'));
-      p.reload({ locale: 'zh', replay: true });
+      const { panel } = window as unknown as HostPage;
+      void panel.onNewMessage(panel.said('second'));
+      panel.reload({ locale: 'zh', replay: true });
     });
     await expect
       .poll(() => page.frameLocator('iframe').getByRole('textbox', { name: '发送消息...' }).count())
       .toBe(1);
     await expect.poll(() => Promise.all([panelText('first'), panelText('second')])).toEqual([1, 1]);
-    expect(await page.evaluate(() => [window.prepares, window.panel.isPrepared])).toEqual([1, true]);
-    expect(await page.evaluate(() => window.panel.findings.map((f) => f.message))).toEqual([]);
+    const after = await page.evaluate(() => {
+      const { prepares, panel } = window as unknown as HostPage;
+      return { prepares, prepared: panel.isPrepared, findings: panel.findings.map((f) => f.message) };
+    });
+    expect(after).toEqual({ prepares: 1, prepared: true, findings: [] });
   });
 
   it('settles everything as lost when destroyed before the panel is ready', async () => {
     await embed();
     const outcomes = await page.evaluate(() => {
-      const waiting = Promise.all([window.panel.whenReady(), window.panel.lifecycle('onCreate')]);
-      window.panel.destroy();
+      const { panel } = window as unknown as HostPage;
+      const waiting = Promise.all([panel.whenReady(), panel.lifecycle('onCreate')]);
+      panel.destroy();
       return waiting;
     });
     const lost = { kind: 'lost', reason: 'the host was destroyed' };
