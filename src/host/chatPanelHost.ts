@@ -53,6 +53,9 @@ export type ReadyOutcome =
   /** The host was destroyed first. */
   | { kind: 'lost'; reason: string };
 
+/** What the panel's `ready` said. */
+export type PanelReady = Extract<ReadyOutcome, { kind: 'ready' }>;
+
 /** The host's answers to the panel's calls. Each may be async; a throw becomes an error reply. */
 export interface ChatPanelHandlers {
   onPrepare?(): void | Promise<void>;
@@ -173,7 +176,7 @@ export class ChatPanelHost {
   private readonly givenUp = new Set<string>();
   private readonly trafficListeners = new Set<Listener<TrafficEntry>>();
   private readonly findingListeners = new Set<Listener<HostFinding>>();
-  private readonly readyListeners = new Set<Listener<ReadyOutcome & { kind: 'ready' }>>();
+  private readonly readyListeners = new Set<Listener<PanelReady>>();
   /** Calls made before `ready`: how to send each, and how to give it up. */
   private queue: Array<{ send(): void; lose(reason: string): void }> = [];
   private nextId = 1;
@@ -239,7 +242,7 @@ export class ChatPanelHost {
     return new Promise((resolve) => this.readyWaiters.push(resolve));
   }
 
-  onReady(listener: Listener<ReadyOutcome & { kind: 'ready' }>): () => void {
+  onReady(listener: Listener<PanelReady>): () => void {
     this.readyListeners.add(listener);
     return () => this.readyListeners.delete(listener);
   }
@@ -388,7 +391,7 @@ export class ChatPanelHost {
     return { confType, isHost, confRole, groupId, chatOptions, messages: [...messages] };
   }
 
-  private readyOutcome(): ReadyOutcome & { kind: 'ready' } {
+  private readyOutcome(): PanelReady {
     return { kind: 'ready', version: this.version, protocol: this.protocol };
   }
 
@@ -410,6 +413,7 @@ export class ChatPanelHost {
   }
 
   private takeId(): number {
+    // Never an id that the replaced page may still answer.
     while (this.pending.has(String(this.nextId)) || this.givenUp.delete(String(this.nextId))) this.nextId++;
     return this.nextId++;
   }

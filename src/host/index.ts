@@ -9,6 +9,7 @@ export {
   type HostFinding,
   type HostTransport,
   type MeetingContext,
+  type PanelReady,
   type ReadyOutcome,
   type Timers,
   type TrafficEntry,
