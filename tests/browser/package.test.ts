@@ -1,7 +1,7 @@
 // The package as a host team gets it: packed, installed into a project of its own, type-checked
 // under strict settings, built, and run in Chromium against the packaged panel.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
@@ -44,6 +44,7 @@ const run = (cmd: string, args: string[], cwd: string) =>
 
 let scratch: string;
 let files: string[];
+let installed: string[];
 
 beforeAll(() => {
   scratch = mkdtempSync(join(tmpdir(), 'tavro-consumer-'));
@@ -71,6 +72,7 @@ beforeAll(() => {
     ],
     app,
   );
+  installed = readdirSync(join(app, 'node_modules')).filter((name) => !name.startsWith('.'));
   writeFileSync(join(app, 'host.ts'), documentedHost());
   writeFileSync(
     join(app, 'tsconfig.json'),
@@ -87,6 +89,10 @@ afterAll(() => {
 });
 
 describe('the package', () => {
+  it('installs alone: the bundle already holds what the panel runs on', () => {
+    expect(installed).toEqual([pkg.name]);
+  });
+
   it('ships the panel, the compiled library with its types, the docs and the changelog, and nothing else', () => {
     const allowed = [
       /^(README|CHANGELOG)\.md$/,
