@@ -1,8 +1,10 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
+import { panelVersionDefine } from './scripts/panelVersion.mjs';
 
 export default defineConfig({
   base: './',
+  define: panelVersionDefine(),
   build: {
     outDir: 'dist',
     emptyOutDir: true,

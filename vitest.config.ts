@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { panelVersionDefine } from './scripts/panelVersion.mjs';
 
 export default defineConfig({
+  define: panelVersionDefine(),
   test: {
     reporters: ['default', './tests/summaryReporter.ts'],
     projects: [

@@ -2,6 +2,7 @@ import {
   type BadEnvelope,
   type CallEnvelope,
   type Envelope,
+  type ReadyEnvelope,
   readEnvelope,
   writeEnvelope,
 } from '../utils/envelope';
@@ -40,6 +41,21 @@ export type CallOutcome =
   | { kind: 'notImplemented' }
   /** No reply came: the panel was reloaded, or it stayed silent past the reply timeout. */
   | { kind: 'lost'; reason: string };
+
+/** How waiting for the panel's `ready` ended. */
+export type ReadyOutcome =
+  | {
+      kind: 'ready';
+      /** The panel's version, null from a panel older than the handshake. */
+      version: string | null;
+      /** The bridge protocol it speaks; null from a panel older than the handshake. */
+      protocol: number | null;
+    }
+  /** The host was destroyed first. */
+  | { kind: 'lost'; reason: string };
+
+/** What the panel's `ready` said. */
+export type PanelReady = Extract<ReadyOutcome, { kind: 'ready' }>;
 
 /** The host's answers to the panel's calls. Each may be async; a throw becomes an error reply. */
 export interface ChatPanelHandlers {
@@ -128,6 +144,19 @@ function quote(text: string): string {
   return text.length > MAX_QUOTE ? `${text.slice(0, MAX_QUOTE)}…` : text;
 }
 
+/** A printable form of anything, even of objects whose `toString` is broken. */
+function describe(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return Object.prototype.toString.call(value);
+  }
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : describe(e);
+}
+
 const defaultTimers: Timers = {
   setTimeout: (cb, ms) => setTimeout(cb, ms),
   clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
@@ -150,18 +179,31 @@ export class ChatPanelHost {
   private readonly panelCallsInHand = new Set<string>();
   /** Channel and method of each panel call being answered, so the reply's traffic entry can name them. */
   private readonly answeredCalls = new Map<string, { channel: string; method: string }>();
+  /** Ids given up when the page was replaced: the old page may still answer them while it unloads. */
+  private readonly givenUp = new Set<string>();
   private readonly trafficListeners = new Set<Listener<TrafficEntry>>();
   private readonly findingListeners = new Set<Listener<HostFinding>>();
-  private readonly readyListeners = new Set<Listener<void>>();
-  private queue: Array<() => void> = [];
+  private readonly readyListeners = new Set<Listener<PanelReady>>();
+  /** Calls made before `ready`: how to send each, and how to give it up. */
+  private queue: Array<{ send(): void; lose(reason: string): void }> = [];
   private nextId = 1;
   private seq = 0;
   private ready = false;
   private expectingReady = true;
   private shown = false;
   private prepared = false;
-  private readyWaiters: Array<() => void> = [];
+  private readyWaiters: Array<(outcome: ReadyOutcome) => void> = [];
   private held: Array<() => void> | null = null;
+  private destroyed = false;
+  private version: string | null = null;
+  private protocol: number | null = null;
+  /** The last show event sent, while no hide event has followed it. */
+  private lastShow: string | null = null;
+  /** What the host pushed since that show event, for a replay after a reload. */
+  private context: Partial<MeetingContext> & { messages?: PanelMessage[] } = {};
+  private contextPushed = false;
+  /** The replay answers the panel's next "onPrepare" itself: the host's handler already did once. */
+  private replayingPrepare = false;
 
   constructor(
     private readonly transport: HostTransport,
@@ -187,13 +229,27 @@ export class ChatPanelHost {
     return this.prepared;
   }
 
-  /** Settles at the panel's next `ready`, or at once when it is ready already. */
-  whenReady(): Promise<void> {
-    if (this.ready) return Promise.resolve();
+  /** The version the panel posted in its last `ready`; null before it, or from an older panel. */
+  get panelVersion(): string | null {
+    return this.version;
+  }
+
+  /** The protocol number of the panel's last `ready`; one this library doesn't know is a finding. */
+  get panelProtocol(): number | null {
+    return this.protocol;
+  }
+
+  /**
+   * Settles at the panel's next `ready`, or at once when it is ready already; as lost when the host
+   * is destroyed first. It never rejects.
+   */
+  whenReady(): Promise<ReadyOutcome> {
+    if (this.destroyed) return Promise.resolve({ kind: 'lost', reason: 'the host was destroyed' });
+    if (this.ready) return Promise.resolve(this.readyOutcome());
     return new Promise((resolve) => this.readyWaiters.push(resolve));
   }
 
-  onReady(listener: Listener<void>): () => void {
+  onReady(listener: Listener<PanelReady>): () => void {
     this.readyListeners.add(listener);
     return () => this.readyListeners.delete(listener);
   }
@@ -215,32 +271,39 @@ export class ChatPanelHost {
   }
 
   onInitMessages(messages: readonly PanelMessage[]): Promise<CallOutcome> {
+    this.context.messages = [...messages];
     return this.call(CHAT_CHANNEL, 'onInitMessages', messages.map(messageMap));
   }
 
   onNewMessage(message: PanelMessage): Promise<CallOutcome> {
+    this.context.messages?.push(message);
     return this.call(CHAT_CHANNEL, 'onNewMessage', messageMap(message));
   }
 
   /** The panel then asks for the group's members with "getGroupMembers". */
   setGroupId(groupId: string): Promise<CallOutcome> {
+    this.context.groupId = groupId;
     return this.call(CHAT_CHANNEL, 'setGroupId', { groupId });
   }
 
   setIsHost(isHost: boolean): Promise<CallOutcome> {
+    this.context.isHost = isHost;
     return this.call(CHAT_CHANNEL, 'setIsHost', { isHost });
   }
 
   setConfType(confType: ZelConferenceType): Promise<CallOutcome> {
+    this.context.confType = confType;
     return this.call(CHAT_CHANNEL, 'setConfType', { confType });
   }
 
   /** The role's own position, 0 to 3 (no shift, unlike a member's "roleType"). */
   setConfRole(confRole: QuoRoleType): Promise<CallOutcome> {
+    this.context.confRole = confRole;
     return this.call(CHAT_CHANNEL, 'setConfRole', { confRole });
   }
 
   onChatOption(options: ChatOptionPair): Promise<CallOutcome> {
+    this.context.chatOptions = { ...options };
     return this.call(CHAT_CHANNEL, 'onChatOption', chatOptionMap(options));
   }
 
@@ -254,6 +317,7 @@ export class ChatPanelHost {
    * recipient lists when the members arrive (after "setGroupId") and on "onChatOption".
    */
   pushContext(context: MeetingContext): Promise<CallOutcome[]> {
+    this.contextPushed = true;
     return Promise.all([
       this.setConfType(context.confType),
       this.setIsHost(context.isHost),
@@ -267,13 +331,17 @@ export class ChatPanelHost {
   /** Any call, with arguments as given; resolves with the panel's reply. */
   call(channel: string, method: string, args: WireValue = null): Promise<CallOutcome> {
     return new Promise((resolve) => {
+      if (this.destroyed) {
+        resolve({ kind: 'lost', reason: 'the host was destroyed' });
+        return;
+      }
       const send = () => {
         const id = this.takeId();
         this.await(id, channel, method, false, resolve);
         this.postEnvelope({ kind: 'call', id, channel, method, args }, false);
       };
       if (this.ready) send();
-      else this.queue.push(send);
+      else this.queue.push({ send, lose: (reason) => resolve({ kind: 'lost', reason }) });
     });
   }
 
@@ -282,6 +350,7 @@ export class ChatPanelHost {
    * the panel's reply (typically an error reply) shows in the traffic.
    */
   sendRaw(text: string): void {
+    if (this.destroyed) return;
     const envelope = readEnvelope(text);
     const id = envelope.kind === 'call' || envelope.kind === 'bad' ? envelope.id : undefined;
     if (id !== undefined) {
@@ -291,16 +360,53 @@ export class ChatPanelHost {
     this.post(text, envelope, true);
   }
 
-  /** The panel's page is about to be replaced: replies still due are lost, and a new `ready` is due. */
-  panelReloading(): void {
+  /**
+   * The panel's page is about to be replaced: replies still due are lost, and a new `ready` is due.
+   * With `replay`, the last show event and the context pushed since go to the new page by
+   * themselves, right after its `ready`.
+   */
+  panelReloading(options: { replay?: boolean } = {}): void {
+    const show = this.lastShow;
+    const context = this.contextPushed ? this.replayableContext() : undefined;
     this.resetSession('the panel was reloaded');
     this.expectingReady = true;
+    if (!options.replay || show === null) return;
+    void this.lifecycle(show);
+    if (context) {
+      this.replayingPrepare = true;
+      void this.pushContext(context);
+    }
+  }
+
+  /**
+   * Stops for good: calls still waiting (also those made before `ready`) and `whenReady()` settle
+   * as lost, later calls settle as lost at once, and nothing more from the panel is read.
+   */
+  destroy(): void {
+    if (this.destroyed) return;
+    const reason = 'the host was destroyed';
+    this.resetSession(reason);
+    this.destroyed = true;
+    for (const { lose } of this.queue.splice(0)) lose(reason);
+    for (const wake of this.readyWaiters.splice(0)) wake({ kind: 'lost', reason });
+  }
+
+  private replayableContext(): MeetingContext | undefined {
+    const { confType, isHost, confRole, groupId, chatOptions, messages } = this.context;
+    if (confType === undefined || isHost === undefined || confRole === undefined) return undefined;
+    if (groupId === undefined || chatOptions === undefined || messages === undefined) return undefined;
+    return { confType, isHost, confRole, groupId, chatOptions, messages: [...messages] };
+  }
+
+  private readyOutcome(): PanelReady {
+    return { kind: 'ready', version: this.version, protocol: this.protocol };
   }
 
   private resetSession(reason: string): void {
     for (const map of [this.pending, this.pendingHandWritten]) {
       for (const [key, p] of [...map]) {
         map.delete(key);
+        this.givenUp.add(key);
         this.timers.clearTimeout(p.timer);
         p.settle({ kind: 'lost', reason });
       }
@@ -309,10 +415,13 @@ export class ChatPanelHost {
     this.ready = false;
     this.shown = false;
     this.prepared = false;
+    this.lastShow = null;
+    this.replayingPrepare = false;
   }
 
   private takeId(): number {
-    while (this.pending.has(String(this.nextId))) this.nextId++;
+    // Never an id that the replaced page may still answer.
+    while (this.pending.has(String(this.nextId)) || this.givenUp.delete(String(this.nextId))) this.nextId++;
     return this.nextId++;
   }
 
@@ -345,11 +454,18 @@ export class ChatPanelHost {
   }
 
   private post(text: string, envelope: Envelope | BadEnvelope, handWritten: boolean): void {
+    if (this.destroyed) return;
     if (envelope.kind === 'call' && envelope.channel === LIFECYCLE_CHANNEL) {
-      if (SHOW.has(envelope.method)) this.shown = true;
+      if (SHOW.has(envelope.method)) {
+        this.shown = true;
+        this.lastShow = envelope.method;
+      }
       if (HIDE.has(envelope.method)) {
         this.shown = false;
         this.prepared = false;
+        this.lastShow = null;
+        // The panel forgets the conversation; the next show brings a new context.
+        this.contextPushed = false;
       }
     }
     const entry = this.entry('toPanel', text, envelope, handWritten);
@@ -442,11 +558,19 @@ export class ChatPanelHost {
   }
 
   private receive(data: unknown): void {
+    if (this.destroyed) return;
     // What we post while reading the panel's text goes after that text's own traffic entry.
     const outer = this.held;
     this.held = [];
     try {
       this.read(data);
+    } catch (e) {
+      // The last guard of the promise that nothing the panel sends throws out of the library.
+      this.report({
+        severity: 'error',
+        message: `sent what the host library failed on: ${errorText(e)}`,
+        text: null,
+      });
     } finally {
       const held = this.held;
       this.held = outer;
@@ -459,12 +583,12 @@ export class ChatPanelHost {
 
   private read(data: unknown): void {
     const { envelope, findings } = inspectPanelMessage(data);
-    const text = typeof data === 'string' ? data : String(data);
+    const text = typeof data === 'string' ? data : describe(data);
     const entry = this.entry('fromPanel', text, envelope, false);
     for (const f of findings) this.report({ ...f, text: quote(text) }, entry);
     switch (envelope.kind) {
       case 'ready':
-        this.onPanelReady(entry, text);
+        this.onPanelReady(envelope, entry, text);
         break;
       case 'reply':
         this.onPanelReply(envelope, entry, text);
@@ -473,12 +597,23 @@ export class ChatPanelHost {
         this.onPanelCall(envelope, entry, text, findings);
         break;
       case 'bad':
+        // Like the panel's own bridge: a call whose id is usable gets an error reply.
+        if (envelope.id !== undefined) {
+          this.postEnvelope(
+            {
+              kind: 'reply',
+              id: envelope.id,
+              error: { code: 'error', message: `malformed call: ${envelope.reason}`, details: null },
+            },
+            false,
+          );
+        }
         break;
     }
     this.emit(entry);
   }
 
-  private onPanelReady(entry: TrafficEntry, text: string): void {
+  private onPanelReady(ready: ReadyEnvelope, entry: TrafficEntry, text: string): void {
     if (!this.expectingReady) {
       this.report(
         { severity: 'warning', message: 'posted "ready" again without being reloaded', text: quote(text) },
@@ -488,11 +623,14 @@ export class ChatPanelHost {
     }
     this.expectingReady = false;
     this.ready = true;
-    for (const wake of this.readyWaiters.splice(0)) wake();
-    for (const send of this.queue.splice(0)) send();
+    this.version = ready.version ?? null;
+    this.protocol = ready.protocol === undefined ? null : Number(ready.protocol);
+    const outcome = this.readyOutcome();
+    for (const wake of this.readyWaiters.splice(0)) wake(outcome);
+    for (const { send } of this.queue.splice(0)) send();
     for (const listener of this.readyListeners) {
       try {
-        listener();
+        listener(outcome);
       } catch {
         // as above
       }
@@ -503,6 +641,7 @@ export class ChatPanelHost {
     const key = String(reply.id);
     const pending = this.pending.get(key) ?? this.pendingHandWritten.get(key);
     if (!pending) {
+      if (this.givenUp.delete(key)) return;
       this.report(
         {
           severity: 'warning',
@@ -577,7 +716,8 @@ export class ChatPanelHost {
         entry,
       );
     }
-    if (call.channel === CHAT_CHANNEL && call.method === 'onPrepare') this.checkPrepare(entry, text);
+    const isPrepare = call.channel === CHAT_CHANNEL && call.method === 'onPrepare';
+    if (isPrepare) this.checkPrepare(entry, text);
     if (!isPanelCall(call.channel, call.method)) {
       // Like a method channel without a handler for it; the finding is already reported.
       this.reply(call, { notImplemented: true });
@@ -588,13 +728,19 @@ export class ChatPanelHost {
       this.reply(call, { error: problem.message });
       return;
     }
+    if (isPrepare && this.replayingPrepare) {
+      // The replayed context is already on its way to the panel.
+      this.replayingPrepare = false;
+      this.reply(call, { result: null });
+      return;
+    }
     this.panelCallsInHand.add(key);
     let answer: Promise<WireValue | undefined> | undefined;
     try {
       answer = this.dispatch(call);
     } catch (e) {
       this.panelCallsInHand.delete(key);
-      this.reply(call, { error: (e as Error)?.message ?? String(e) });
+      this.reply(call, { error: errorText(e) });
       return;
     }
     if (answer === undefined) {
@@ -609,7 +755,7 @@ export class ChatPanelHost {
       },
       (e: unknown) => {
         this.panelCallsInHand.delete(key);
-        this.reply(call, { error: e instanceof Error ? e.message : String(e) });
+        this.reply(call, { error: errorText(e) });
       },
     );
   }

@@ -1,4 +1,5 @@
 import { type BadEnvelope, type Envelope, readEnvelope } from '../utils/envelope';
+import { PROTOCOL } from '../utils/protocol';
 import { parseWire } from '../utils/wireJson';
 import {
   isWireMap,
@@ -102,7 +103,7 @@ export function isPanelCall(channel: string, method: string): boolean {
 const ENVELOPE_KEYS: Record<string, readonly string[]> = {
   call: ['kind', 'id', 'channel', 'method', 'args'],
   reply: ['kind', 'id', 'result', 'error', 'notImplemented'],
-  ready: ['kind'],
+  ready: ['kind', 'version', 'protocol'],
 };
 
 /** Reads one message event's data from the panel and lists everything off in it. */
@@ -117,13 +118,18 @@ export function inspectPanelMessage(data: unknown): Inspection {
   }
   const envelope = readEnvelope(data);
   if (envelope.kind === 'bad') {
+    const unreadable = envelope.id === undefined ? unreadableCall(data) : undefined;
+    if (unreadable) {
+      error(`sent a call (id ${unreadable.id}) that could not be read: ${envelope.reason}`);
+      return { envelope: { ...envelope, id: unreadable.id }, findings };
+    }
     error(`not an envelope: ${envelope.reason}`);
     return { envelope, findings };
   }
   // readEnvelope succeeded, so the text is JSON holding an object.
   const raw = parseWire(data) as WireMap;
 
-  for (const path of floatPaths(raw, ''))
+  for (const path of floatPaths(raw))
     error(`${path} is a floating-point number: the panel writes integers only`);
   const allowed = ENVELOPE_KEYS[envelope.kind];
   for (const key of Object.keys(raw)) {
@@ -132,7 +138,41 @@ export function inspectPanelMessage(data: unknown): Inspection {
 
   if (envelope.kind === 'call') checkCall(envelope.channel, envelope.method, raw.args, error, warning);
   if (envelope.kind === 'reply') checkReply(raw, error);
+  if (envelope.kind === 'ready') checkReady(raw, error, warning);
   return { envelope, findings };
+}
+
+/**
+ * A call that is valid JSON but that the exact reader gave up on (nested too deeply for it): its id
+ * is still worth an error reply, so that the call doesn't wait in vain.
+ */
+function unreadableCall(text: string): { id: number } | undefined {
+  let plain: unknown;
+  try {
+    plain = JSON.parse(text);
+    parseWire(text);
+    return undefined; // readable after all: the envelope itself is at fault
+  } catch {
+    // one of the two readers failed; `plain` tells which
+  }
+  if (typeof plain !== 'object' || plain === null) return undefined;
+  const { kind, id } = plain as { kind?: unknown; id?: unknown };
+  return kind === 'call' && Number.isSafeInteger(id) ? { id: id as number } : undefined;
+}
+
+function checkReady(raw: WireMap, error: (m: string) => void, warning: (m: string) => void): void {
+  for (const [key, kind] of [
+    ['version', 'text'],
+    ['protocol', 'integer'],
+  ] as const) {
+    const value = raw[key];
+    if (value === undefined || value === null) warning(`posted "ready" without "${key}"`);
+    else if (wireKind(value) !== kind)
+      error(`"ready" "${key}" is ${wireKindWords[wireKind(value)]}, not ${wireKindWords[kind]}`);
+  }
+  const protocol = raw.protocol;
+  if (wireKind(protocol) === 'integer' && protocol !== PROTOCOL)
+    error(`speaks protocol ${String(protocol)}, which this host library doesn't know (it knows ${PROTOCOL})`);
 }
 
 function checkCall(
@@ -206,13 +246,34 @@ function checkReply(raw: WireMap, error: (m: string) => void): void {
   if (e.details !== null && e.details !== undefined) error('error reply details are not null');
 }
 
-function* floatPaths(value: WireValue, path: string): Generator<string> {
-  if (value instanceof WireFloat) {
-    yield path || 'the value';
-  } else if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) yield* floatPaths(value[i], `${path}[${i}]`);
-  } else if (isWireMap(value)) {
-    for (const key of Object.keys(value))
-      yield* floatPaths(value[key], path ? `${path}."${key}"` : `"${key}"`);
+interface PathStep {
+  up: PathStep | null;
+  step: string;
+}
+
+function pathText(at: PathStep | null): string {
+  const steps: string[] = [];
+  for (let p = at; p; p = p.up) steps.push(p.up && !p.step.startsWith('[') ? `.${p.step}` : p.step);
+  return steps.reverse().join('') || 'the value';
+}
+
+/** Paths of the floats in document order. A stack, not recursion: the panel's text may nest deeply. */
+function floatPaths(root: WireValue): string[] {
+  const found: string[] = [];
+  const stack: Array<[WireValue, PathStep | null]> = [[root, null]];
+  for (let top = stack.pop(); top !== undefined; top = stack.pop()) {
+    const [value, at] = top;
+    if (value instanceof WireFloat) {
+      found.push(pathText(at));
+    } else if (Array.isArray(value)) {
+      for (let i = value.length - 1; i >= 0; i--) stack.push([value[i] ?? null, { up: at, step: `[${i}]` }]);
+    } else if (isWireMap(value)) {
+      const keys = Object.keys(value);
+      for (let i = keys.length - 1; i >= 0; i--) {
+        const key = keys[i] as string;
+        stack.push([value[key] ?? null, { up: at, step: `"${key}"` }]);
+      }
+    }
   }
+  return found;
 }

@@ -13,6 +13,24 @@ export interface EmbedOptions extends ChatPanelHostOptions {
   title?: string;
   /** The window that hosts the panel; the page's own by default. */
   window?: Window;
+  /** The iframe's CSS width; it fills the container's width by default. */
+  width?: string;
+  /** The iframe's CSS height; it fills the container's height by default. */
+  height?: string;
+}
+
+/** Options of `EmbeddedChatPanel.reload`. */
+export interface ReloadOptions {
+  /** Another language for the new page; absent keeps the current one, undefined drops it. */
+  locale?: string | undefined;
+  /** Another theme for the new page; absent keeps the current one, undefined drops it. */
+  theme?: PanelTheme | undefined;
+  /**
+   * Sends the last show event again after the new `ready`, and the context pushed with
+   * `pushContext` since (updated by the typed calls that followed), so the new page shows the same
+   * conversation. The "onPrepare" it answers with is answered by the library, not by your handler.
+   */
+  replay?: boolean;
 }
 
 /** The `theme` parameter of the panel. */
@@ -70,6 +88,13 @@ export class EmbeddedChatPanel extends ChatPanelHost {
     this.locale = options.locale;
     this.theme = options.theme;
     iframe.title = options.title ?? 'Chat panel';
+    // Without a size an iframe is 300 by 150 pixels; the panel is laid out to fill what it gets.
+    Object.assign(iframe.style, {
+      display: 'block',
+      border: '0',
+      width: options.width ?? '100%',
+      height: options.height ?? '100%',
+    });
     iframe.src = this.address().href;
     options.container.append(iframe);
   }
@@ -83,16 +108,16 @@ export class EmbeddedChatPanel extends ChatPanelHost {
   }
 
   /** Loads the panel anew, for instance in another language or theme; it posts `ready` again. */
-  reload(options: { locale?: string; theme?: PanelTheme } = {}): void {
+  reload(options: ReloadOptions = {}): void {
     if ('locale' in options) this.locale = options.locale;
     if ('theme' in options) this.theme = options.theme;
-    this.panelReloading();
+    this.panelReloading({ replay: options.replay ?? false });
     this.iframe.src = this.address().href;
   }
 
-  /** Removes the iframe and stops listening. */
-  destroy(): void {
-    this.panelReloading();
+  /** Removes the iframe and stops listening; what was waiting settles as lost. */
+  override destroy(): void {
+    super.destroy();
     this.stopListening();
     this.iframe.remove();
   }

@@ -1,4 +1,6 @@
 // The host side of the chat panel's bridge, for web hosts that embed the panel in an iframe.
+
+export { PROTOCOL } from '../utils/protocol';
 export {
   type CallOutcome,
   type ChatPanelHandlers,
@@ -7,6 +9,8 @@ export {
   type HostFinding,
   type HostTransport,
   type MeetingContext,
+  type PanelReady,
+  type ReadyOutcome,
   type Timers,
   type TrafficEntry,
 } from './chatPanelHost';
@@ -23,5 +27,6 @@ export {
   embedChatPanel,
   type PanelTheme,
   panelAddress,
+  type ReloadOptions,
 } from './embed';
 export * from './values';

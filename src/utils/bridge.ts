@@ -1,4 +1,6 @@
+import { PANEL_VERSION } from '../version';
 import { type CallEnvelope, type Envelope, readEnvelope, type WireError, writeEnvelope } from './envelope';
+import { PROTOCOL } from './protocol';
 import type { Transport } from './transport';
 import type { WireInteger, WireValue } from './wireValue';
 
@@ -76,7 +78,7 @@ export class Bridge {
   }
 
   postReady(): void {
-    this.post({ kind: 'ready' });
+    this.post({ kind: 'ready', version: PANEL_VERSION, protocol: PROTOCOL });
   }
 
   setHandler(channel: string, handler: MethodCallHandler | null): void {

@@ -27,8 +27,11 @@ export type ReplyEnvelope =
   | { kind: 'reply'; id: WireInteger; error: WireError }
   | { kind: 'reply'; id: WireInteger; notImplemented: true };
 
+/** The panel's first words: which version it is and which protocol it speaks (absent before both existed). */
 export interface ReadyEnvelope {
   kind: 'ready';
+  version?: string;
+  protocol?: WireInteger;
 }
 
 export type Envelope = CallEnvelope | ReplyEnvelope | ReadyEnvelope;
@@ -54,10 +57,19 @@ export function readEnvelope(text: unknown): Envelope | BadEnvelope {
   }
   if (!isWireMap(value)) return { kind: 'bad', reason: 'not a JSON object' };
   const kind = wireGet(value, 'kind');
-  if (kind === 'ready') return { kind: 'ready' };
+  if (kind === 'ready') return readReady(value);
   if (kind === 'call') return readCall(value);
   if (kind === 'reply') return readReply(value);
   return { kind: 'bad', reason: `unknown kind ${JSON.stringify(stringifyWire(kind))}` };
+}
+
+function readReady(map: WireMap): ReadyEnvelope {
+  const ready: ReadyEnvelope = { kind: 'ready' };
+  const version = wireGet(map, 'version');
+  const protocol = wireGet(map, 'protocol');
+  if (typeof version === 'string') ready.version = version;
+  if (isWireInteger(protocol)) ready.protocol = protocol;
+  return ready;
 }
 
 function readCall(map: WireMap): CallEnvelope | BadEnvelope {

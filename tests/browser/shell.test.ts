@@ -1,11 +1,14 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { openPanel, type PanelSession } from './harness';
 
+const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8'));
 let session: PanelSession | undefined;
 describe('the launcher (dist/index.html)', () => {
   it('posts ready once and answers chat calls with the no-handler reply while it shows', async () => {
     session = await openPanel({ entry: 'index' });
-    await session.waitForReady();
+    const ready = await session.waitForReady();
+    expect(ready.raw).toBe(`{"kind":"ready","version":"${version}","protocol":1}`);
     const reply = await session.chat('setIsHost', { isHost: true });
     expect(reply).toEqual({ kind: 'reply', id: reply.id, notImplemented: true, raw: expect.any(String) });
     const lifecycle = await session.lifecycle('onCreate');

@@ -10,7 +10,7 @@ const messages = (data: unknown) =>
 describe('inspectPanelMessage', () => {
   describe('given what a well-behaved panel sends', () => {
     it.each([
-      ['ready', '{"kind":"ready"}'],
+      ['ready', '{"kind":"ready","version":"1.2.3","protocol":1}'],
       ['onPrepare without args', call('tavro/chat', 'onPrepare')],
       ['onPrepare with null args', call('tavro/chat', 'onPrepare', null)],
       [
@@ -191,8 +191,8 @@ describe('inspectPanelMessage', () => {
       ],
       [
         'an extra envelope key',
-        '{"kind":"ready","version":1}',
-        'warning: unexpected key "version" in a ready envelope',
+        '{"kind":"ready","version":"1.2.3","protocol":1,"build":7}',
+        'warning: unexpected key "build" in a ready envelope',
       ],
     ])('warns of %s', (_name, text, expected) => {
       expect(messages(text)).toEqual([expected]);
@@ -211,6 +211,62 @@ describe('inspectPanelMessage', () => {
       expect(messages('{"kind":"reply","id":1,"result":[{"a":[0,2e3]}]}')).toEqual([
         'error: "result"[0]."a"[1] is a floating-point number: the panel writes integers only',
       ]);
+    });
+  });
+
+  describe('given the handshake', () => {
+    it.each([
+      [
+        'a protocol it does not know',
+        '{"kind":"ready","version":"9.0.0","protocol":2}',
+        ["error: speaks protocol 2, which this host library doesn't know (it knows 1)"],
+      ],
+      [
+        'a panel from before the handshake',
+        '{"kind":"ready"}',
+        ['warning: posted "ready" without "version"', 'warning: posted "ready" without "protocol"'],
+      ],
+      [
+        'values of the wrong kind',
+        '{"kind":"ready","version":1,"protocol":"1"}',
+        [
+          'error: "ready" "version" is an integer, not a text',
+          'error: "ready" "protocol" is a text, not an integer',
+        ],
+      ],
+      [
+        'a float protocol',
+        '{"kind":"ready","version":"1.2.3","protocol":1.0}',
+        [
+          'error: "protocol" is a floating-point number: the panel writes integers only',
+          'error: "ready" "protocol" is a floating-point number, not an integer',
+        ],
+      ],
+    ])('reports %s', (_name, text, expected) => {
+      expect(messages(text)).toEqual(expected);
+    });
+
+    it('reads the version and protocol', () => {
+      expect(inspectPanelMessage('{"kind":"ready","version":"1.2.3","protocol":1}').envelope).toEqual({
+        kind: 'ready',
+        version: '1.2.3',
+        protocol: 1,
+      });
+    });
+  });
+
+  describe('given text nested deeper than a recursive reader can follow', () => {
+    const deep = (inner: string) => `${'['.repeat(20_000)}${inner}${']'.repeat(20_000)}`;
+
+    it('looks for floats all the way down without running out of stack', () => {
+      expect(messages(`{"kind":"reply","id":1,"result":${deep('0')}}`)).toEqual([]);
+    });
+
+    it('keeps the id of a call it cannot read, so the call can be answered', () => {
+      const text = call('tavro/chat', 'onSubmit', deep('1.5'));
+      const { envelope, findings } = inspectPanelMessage(text);
+      expect(envelope).toMatchObject({ kind: 'bad', id: 7 });
+      expect(findings.map((f) => f.severity)).toEqual(['error']);
     });
   });
 

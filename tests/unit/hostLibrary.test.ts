@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { decodeGroupMembers } from '../../src/data/decode';
 import type { QuoGroupMemberInfo } from '../../src/data/records';
@@ -80,6 +82,16 @@ const context: MeetingContext = {
   messages: [],
 };
 
+/** What `pushContext` sends, in its order. */
+const contextCalls = [
+  'setConfType',
+  'setIsHost',
+  'setConfRole',
+  'setGroupId',
+  'onChatOption',
+  'onInitMessages',
+];
+
 describe('ChatPanelHost', () => {
   describe('given a panel that has not posted ready', () => {
     it('holds typed calls until ready, then sends them in order', async () => {
@@ -89,14 +101,7 @@ describe('ChatPanelHost', () => {
       expect(host.isReady).toBe(false);
 
       channels.bridge.postReady();
-      expect(received.map((c) => c.method)).toEqual([
-        'setConfType',
-        'setIsHost',
-        'setConfRole',
-        'setGroupId',
-        'onChatOption',
-        'onInitMessages',
-      ]);
+      expect(received.map((c) => c.method)).toEqual(contextCalls);
       expect(received.map((c) => c.arguments).slice(0, 5)).toEqual([
         { confType: 7 },
         { isHost: true },
@@ -116,6 +121,106 @@ describe('ChatPanelHost', () => {
         text: 'not json',
         handWritten: true,
       });
+    });
+  });
+
+  describe('the handshake', () => {
+    const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8'));
+
+    it("reads the panel's version and protocol from its ready", async () => {
+      const { channels, host, traffic, findings } = setup();
+      const waiting = host.whenReady();
+      channels.bridge.postReady();
+      expect(traffic[0]?.text).toBe(`{"kind":"ready","version":"${version}","protocol":1}`);
+      expect(await waiting).toEqual({ kind: 'ready', version, protocol: 1 });
+      expect([host.panelVersion, host.panelProtocol]).toEqual([version, 1]);
+      expect(findings()).toEqual([]);
+    });
+
+    it('keeps talking to a panel of another protocol, and reports it', async () => {
+      const { panel, host, findings } = setup();
+      panel.post('{"kind":"ready","version":"9.0.0","protocol":2}');
+      expect(await host.whenReady()).toEqual({ kind: 'ready', version: '9.0.0', protocol: 2 });
+      expect(findings()).toEqual([
+        "error: speaks protocol 2, which this host library doesn't know (it knows 1)",
+      ]);
+    });
+  });
+
+  describe('when it is destroyed', () => {
+    it('regression: settles the calls and the wait for ready made before ready, as lost', async () => {
+      const { host, received } = setup();
+      const waiting = host.whenReady();
+      const queued = host.pushContext(context);
+      host.destroy();
+      const lost = { kind: 'lost', reason: 'the host was destroyed' };
+      expect(await waiting).toEqual(lost);
+      expect(await queued).toEqual(Array(6).fill(lost));
+      expect(await host.callback()).toEqual(lost);
+      expect(await host.whenReady()).toEqual(lost);
+      expect(received).toEqual([]);
+    });
+
+    it('reads nothing more from the panel and sends nothing more to it', async () => {
+      const { channels, host, traffic } = setup();
+      host.destroy();
+      channels.bridge.postReady();
+      channels.chatChannel.send('onPrepare');
+      host.sendRaw('{"kind":"call","id":1,"channel":"tavro/chat","method":"callback"}');
+      expect(traffic).toEqual([]);
+      expect(host.isReady).toBe(false);
+    });
+  });
+
+  describe('when the panel is reloaded with replay', () => {
+    /** A panel that asks for the context on every show event, as the chat page does. */
+    const preparingPanel = (onPrepare: () => void) => {
+      const s = setup({ onPrepare });
+      s.channels.lifecycleChannel.setMethodCallHandler((call) => {
+        s.received.push(call);
+        s.channels.chatChannel.send('onPrepare');
+        return undefined;
+      });
+      s.channels.bridge.postReady();
+      return s;
+    };
+    const message = { name: 'Ann', isMe: false, content: 'hi', messageState: MessageState.READ };
+    const said = (content: string) => ({ ...message, content, isPrivateSender: false, receiverName: '' });
+
+    it('shows the new page the same meeting and conversation, without asking the host again', async () => {
+      const onPrepare = vi.fn();
+      const { host, channels, received, settle, findings } = preparingPanel(onPrepare);
+      await host.lifecycle('viewWillAppear');
+      await host.pushContext({ ...context, messages: [said('one')] });
+      await host.onNewMessage(said('two'));
+      await host.setIsHost(false);
+      received.length = 0;
+
+      host.panelReloading({ replay: true });
+      channels.bridge.postReady(); // the new page's
+      await settle();
+      expect(received.map((c) => c.method)).toEqual(['viewWillAppear', ...contextCalls]);
+      expect(received[2]?.arguments).toEqual({ isHost: false });
+      const replayed = received[6]?.arguments as { content: string }[];
+      expect(replayed.map((m) => m.content)).toEqual(['one', 'two']);
+      expect(onPrepare).toHaveBeenCalledTimes(1); // the first show only
+      expect(findings()).toEqual([]);
+    });
+
+    it.each([
+      ['without replay', {}, () => {}],
+      ['after a hide event', { replay: true }, (h: ChatPanelHost) => void h.lifecycle('onDestroy')],
+    ])('sends nothing by itself %s', async (_name, options, before) => {
+      const { host, received, channels, settle } = preparingPanel(() => {});
+      await host.lifecycle('onCreate');
+      await host.pushContext(context);
+      before(host);
+      await settle();
+      received.length = 0;
+      host.panelReloading(options);
+      channels.bridge.postReady();
+      await settle();
+      expect(received).toEqual([]);
     });
   });
 
@@ -187,6 +292,17 @@ describe('ChatPanelHost', () => {
       expect(await outcome).toEqual({ kind: 'lost', reason: 'the panel was reloaded' });
       expect(findings()).toEqual([]);
       expect(host.isReady).toBe(false);
+    });
+
+    it('regression: takes a reply from the page being replaced, after a reload, without a finding', async () => {
+      let deliver: (data: unknown) => void = () => {};
+      const host = new ChatPanelHost({ post: () => {}, listen: (receive) => (deliver = receive) });
+      deliver('{"kind":"ready","version":"1.2.3","protocol":1}');
+      const outcome = host.callback();
+      host.panelReloading();
+      deliver('{"kind":"reply","id":1,"result":null}'); // the old page, still unloading
+      expect(await outcome).toEqual({ kind: 'lost', reason: 'the panel was reloaded' });
+      expect(host.findings).toEqual([]);
     });
 
     describe('when the panel calls the host', () => {
@@ -403,8 +519,77 @@ describe('ChatPanelHost', () => {
   it('never throws on what the panel posts, and lists each problem', () => {
     let deliver: (data: unknown) => void = () => {};
     const host = new ChatPanelHost({ post: () => {}, listen: (receive) => (deliver = receive) });
-    const junk = [undefined, null, 42, {}, '', '{', '{"kind":"reply"}', '{"kind":"call","id":1}', '\u2028'];
+    const junk = [
+      undefined,
+      null,
+      42,
+      {},
+      { toString: 1 },
+      Object.create(null),
+      '',
+      '{',
+      '{"kind":"reply"}',
+      '{"kind":"call","id":1}',
+      '\u2028',
+    ];
     for (const data of junk) expect(() => deliver(data)).not.toThrow();
     expect(host.findings).toHaveLength(junk.length);
+  });
+
+  describe('given a call nested 20,000 deep', () => {
+    const deep = (inner: string) => `${'['.repeat(20_000)}${inner}${']'.repeat(20_000)}`;
+
+    it.each([
+      ['integers', deep('1')],
+      ['a float at the bottom', deep('1.5')],
+    ])('regression: answers it with an error reply (%s)', (_name, args) => {
+      const posted: string[] = [];
+      let deliver: (data: unknown) => void = () => {};
+      const host = new ChatPanelHost({
+        post: (t) => posted.push(t),
+        listen: (receive) => (deliver = receive),
+      });
+      const text = `{"kind":"call","id":7,"channel":"tavro/chat","method":"onSubmit","args":${args}}`;
+      expect(() => deliver(text)).not.toThrow();
+      expect(posted).toHaveLength(1);
+      expect(JSON.parse(posted[0] as string)).toMatchObject({
+        kind: 'reply',
+        id: 7,
+        error: { code: 'error' },
+      });
+      expect(host.findings.map((f) => f.severity)).toContain('error');
+    });
+  });
+
+  it('answers every call with a usable id exactly once, whatever else the text holds', async () => {
+    const callText = fc
+      .record({
+        kind: fc.constant('call'),
+        id: fc.integer({ min: 0, max: 1000 }),
+        channel: fc.constantFrom('tavro/chat', 'tavro/logger', 'tavro/android/lifecycle', 'x'),
+        method: fc.constantFrom('onPrepare', 'onSubmit', 'getGroupMembers', 'logger', 'setChatOption', 'y'),
+        args: fc.jsonValue({ maxDepth: 3 }),
+      })
+      .map((c) => JSON.stringify(c));
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(callText, fc.anything(), fc.json()), async (data) => {
+        const posted: string[] = [];
+        let deliver: (d: unknown) => void = () => {};
+        new ChatPanelHost(
+          { post: (t) => posted.push(t), listen: (receive) => (deliver = receive) },
+          { handlers: { getGroupMembers: () => [], onSubmit: () => Promise.reject(new Error('x')) } },
+        );
+        deliver(data);
+        await new Promise((r) => setTimeout(r, 0));
+        let plain: { kind?: unknown; id?: unknown } | undefined;
+        try {
+          plain = typeof data === 'string' ? JSON.parse(data) : undefined;
+        } catch {}
+        const isCall = plain?.kind === 'call' && Number.isSafeInteger(plain.id);
+        expect(posted.length).toBe(isCall ? 1 : 0);
+        if (isCall) expect(JSON.parse(posted[0] as string)).toMatchObject({ kind: 'reply', id: plain?.id });
+      }),
+      { numRuns: 300 },
+    );
   });
 });

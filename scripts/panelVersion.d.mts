@@ -1,0 +1,1 @@
+export function panelVersionDefine(): Record<string, string>;

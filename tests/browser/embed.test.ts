@@ -1,0 +1,138 @@
+// The host library in Chromium: a web page embeds the panel (dist/, from another origin) in an iframe.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type * as Library from '../../src/host';
+import { chromiumArgs } from '../support/chromium';
+import { serveDirectory } from '../support/staticServer';
+
+/** What the host page holds: the library, and what the tests put there. */
+interface HostPage {
+  tavroHost: typeof Library;
+  panel: Library.EmbeddedChatPanel & { said(content: string): Library.PanelMessage };
+  prepares: number;
+}
+
+let out: string;
+let server: Awaited<ReturnType<typeof serveDirectory>>;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  out = mkdtempSync(join(tmpdir(), 'tavro-embed-'));
+  await build({
+    root: join(import.meta.dirname, 'embedHost'),
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+  });
+  server = await serveDirectory(out);
+  browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs });
+}, 60_000);
+
+afterEach(async () => {
+  await page?.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(out, { recursive: true, force: true });
+});
+
+/** The host page, with a panel embedded that pushes a one-message conversation when it prepares. */
+async function embed(options: { width?: string; height?: string } = {}): Promise<void> {
+  page = await browser.newPage();
+  await page.goto(`${server.url}/index.html`);
+  await page.waitForFunction(() => (window as unknown as HostPage).tavroHost !== undefined);
+  await page.evaluate(
+    ({ panelUrl, options }) => {
+      const w = window as unknown as HostPage;
+      const { embedChatPanel, ZelConferenceType, QuoRoleType, ChatOptions, MessageState } = w.tavroHost;
+      w.prepares = 0;
+      const said = (content: string) => ({
+        name: 'Ben',
+        isMe: false,
+        content,
+        messageState: MessageState.READ,
+        isPrivateSender: false,
+        receiverName: '',
+      });
+      const container = document.getElementById('chat') as HTMLElement;
+      const panel = embedChatPanel({
+        container,
+        panelUrl: `${panelUrl}/chat.html`,
+        locale: 'en',
+        ...options,
+        handlers: {
+          onPrepare: () => {
+            w.prepares++;
+            void panel.pushContext({
+              confType: ZelConferenceType.SCHEDULED,
+              isHost: false,
+              confRole: QuoRoleType.ATTENDEE,
+              groupId: 'g1',
+              chatOptions: { range: ChatOptions.allAllowed, rangeAttendee: ChatOptions.allAllowed },
+              messages: [said('first')],
+            });
+          },
+        },
+      });
+      w.panel = Object.assign(panel, { said });
+    },
+    { panelUrl: inject('panelUrl'), options },
+  );
+}
+
+const panelText = (text: string) => page.frameLocator('iframe').getByText(text, { exact: true }).count();
+
+describe('embedChatPanel', () => {
+  it.each([
+    ['fills its container by default', {}, [360, 640]],
+    ['takes the size it is given', { width: '300px', height: '500px' }, [300, 500]],
+  ])('%s', async (_name, options, size) => {
+    await embed(options);
+    const box = await page.locator('iframe').boundingBox();
+    expect([box?.width, box?.height]).toEqual(size);
+  });
+
+  it('brings the conversation back after reload({ replay: true }), in the new language', async () => {
+    await embed();
+    await page.evaluate(async () => {
+      const { panel } = window as unknown as HostPage;
+      await panel.whenReady();
+      await panel.lifecycle('onCreate');
+    });
+    await expect.poll(() => panelText('first')).toBe(1);
+    await page.evaluate(() => {
+      const { panel } = window as unknown as HostPage;
+      void panel.onNewMessage(panel.said('second'));
+      panel.reload({ locale: 'zh', replay: true });
+    });
+    await expect
+      .poll(() => page.frameLocator('iframe').getByRole('textbox', { name: '发送消息...' }).count())
+      .toBe(1);
+    await expect.poll(() => Promise.all([panelText('first'), panelText('second')])).toEqual([1, 1]);
+    const after = await page.evaluate(() => {
+      const { prepares, panel } = window as unknown as HostPage;
+      return { prepares, prepared: panel.isPrepared, findings: panel.findings.map((f) => f.message) };
+    });
+    expect(after).toEqual({ prepares: 1, prepared: true, findings: [] });
+  });
+
+  it('settles everything as lost when destroyed before the panel is ready', async () => {
+    await embed();
+    const outcomes = await page.evaluate(() => {
+      const { panel } = window as unknown as HostPage;
+      const waiting = Promise.all([panel.whenReady(), panel.lifecycle('onCreate')]);
+      panel.destroy();
+      return waiting;
+    });
+    const lost = { kind: 'lost', reason: 'the host was destroyed' };
+    expect(outcomes).toEqual([lost, lost]);
+    expect(await page.locator('iframe').count()).toBe(0);
+  });
+});
