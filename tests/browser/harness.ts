@@ -50,6 +50,8 @@ export interface PanelOptions {
   members?: MemberFixture[] | null;
   viewport?: { width: number; height: number };
   query?: Record<string, string>;
+  /** Where dist/ is loaded from: the test server (default) or its folder as a file:// address. */
+  from?: 'server' | 'file';
 }
 
 let browser: Promise<Browser> | undefined;
@@ -129,7 +131,8 @@ export class PanelSession {
     const query = new URLSearchParams(options.query);
     if (options.locale) query.set('locale', options.locale);
     const qs = query.toString();
-    await page.goto(`${inject('panelUrl')}/${options.entry ?? 'chat'}.html${qs ? `?${qs}` : ''}`);
+    const base = options.from === 'file' ? inject('panelFileUrl') : inject('panelUrl');
+    await page.goto(`${base}/${options.entry ?? 'chat'}.html${qs ? `?${qs}` : ''}`);
     return session;
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPanel, type PanelSession } from './harness';
+import { message, openPanel, type PanelSession } from './harness';
 
 let session: PanelSession | undefined;
 describe('the launcher (dist/index.html)', () => {
@@ -82,5 +82,22 @@ describe('the language', () => {
     await session.waitForReady();
     expect(await session.page.evaluate(() => document.documentElement.lang)).toBe(language);
     await expect(session.page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe(title);
+  });
+});
+
+describe('started from app files (file://), as native hosts load dist/', () => {
+  it.each(['chat', 'index'] as const)('%s.html runs its script and styles under the CSP', async (entry) => {
+    session = await openPanel({ entry, from: 'file' });
+    await session.waitForReady();
+    // The style sheet loaded: the shell's own rules are in force, not the engine's defaults.
+    const margin = await session.page.evaluate(() => getComputedStyle(document.body).margin);
+    expect(margin).toBe('0px');
+  });
+
+  it('completes the handshake and shows the pushed messages', async () => {
+    session = await openPanel({ from: 'file' });
+    await session.handshake({ messages: [message({ content: 'From app files' })] });
+    await session.page.getByText('From app files').waitFor();
+    expect(session.calls('onPrepare')).toHaveLength(1);
   });
 });
