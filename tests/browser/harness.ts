@@ -55,7 +55,7 @@ export interface PanelOptions {
 }
 
 let browser: Promise<Browser> | undefined;
-const openSessions = new Set<PanelSession>();
+const openSessions = new Set<BridgeHost>();
 
 // Every test file that drives a panel imports this module, so each of its tests ends with its
 // panels closed, whether or not the test got as far as closing them itself.
@@ -93,50 +93,32 @@ export function message(m: Record<string, unknown> = {}): Record<string, unknown
 }
 
 /**
- * A native-style host around dist/*.html: the panel posts through `window.webkit.messageHandlers.tavro`
- * and receives through `window.tavroBridge.receive`, as in a WKWebView.
+ * The host's side of the bridge, whatever engine the panel runs in: records every envelope the
+ * panel posts, answers its calls as a live host would, and plays the host's calls.
  */
-export class PanelSession {
+export abstract class BridgeHost {
   readonly sent: Outbound[] = [];
   private nextId = 1;
   private waiters: Array<() => void> = [];
   members: MemberFixture[] | null;
 
-  private constructor(
-    readonly context: BrowserContext,
-    readonly page: Page,
-    options: PanelOptions,
-  ) {
+  protected constructor(options: Pick<PanelOptions, 'members'>) {
     this.members = options.members === undefined ? [] : options.members;
+    openSessions.add(this);
   }
 
-  static async open(options: PanelOptions = {}): Promise<PanelSession> {
-    const b = await sharedBrowser();
-    const context = await b.newContext({
-      viewport: options.viewport ?? { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 1,
-      locale: options.browserLocale ?? 'en-US',
-    });
-    const page = await context.newPage();
-    const session = new PanelSession(context, page, options);
-    openSessions.add(session);
-    await page.exposeFunction('__tavroHostReceive', (text: string) => session.receive(text));
-    await page.addInitScript(() => {
-      const w = window as unknown as Record<string, unknown>;
-      const post = (text: string) => (w.__tavroHostReceive as (t: string) => void)(text);
-      w.webkit = { messageHandlers: { tavro: { postMessage: post } } };
-    });
-    const query = new URLSearchParams(options.query);
-    if (options.locale) query.set('locale', options.locale);
-    const qs = query.toString();
-    const base = options.from === 'file' ? inject('panelFileUrl') : inject('panelUrl');
-    await page.goto(`${base}/${options.entry ?? 'chat'}.html${qs ? `?${qs}` : ''}`);
-    return session;
+  async close(): Promise<void> {
+    openSessions.delete(this);
+    await this.shutdown();
   }
 
-  private receive(text: string): void {
+  /** Ends the engine's side: its page, or its process. */
+  protected abstract shutdown(): Promise<void>;
+
+  /** Hands one text to the panel as the host does: `window.tavroBridge.receive(text)`. */
+  abstract deliverRaw(text: string): Promise<void>;
+
+  protected receive(text: string): void {
     const envelope = JSON.parse(text) as Outbound;
     envelope.raw = text;
     this.sent.push(envelope);
@@ -156,12 +138,6 @@ export class PanelSession {
 
   async deliver(envelope: unknown): Promise<void> {
     await this.deliverRaw(JSON.stringify(envelope));
-  }
-
-  async deliverRaw(text: string): Promise<void> {
-    await this.page.evaluate((t) => {
-      (window as unknown as { tavroBridge: { receive(t: string): void } }).tavroBridge.receive(t);
-    }, text);
   }
 
   /** Waits until `find` returns something from what the panel has sent. */
@@ -245,9 +221,54 @@ export class PanelSession {
     await this.chat('onChatOption', ctx.chatOption ?? { range: 1, rangeAttendee: 1 });
     await this.chat('onInitMessages', ctx.messages ?? []);
   }
+}
 
-  async close(): Promise<void> {
-    openSessions.delete(this);
+/**
+ * A native-style host around dist/*.html in Chromium: the panel posts through
+ * `window.webkit.messageHandlers.tavro` and receives through `window.tavroBridge.receive`, as in a
+ * WKWebView.
+ */
+export class PanelSession extends BridgeHost {
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    options: PanelOptions,
+  ) {
+    super(options);
+  }
+
+  static async open(options: PanelOptions = {}): Promise<PanelSession> {
+    const b = await sharedBrowser();
+    const context = await b.newContext({
+      viewport: options.viewport ?? { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 1,
+      locale: options.browserLocale ?? 'en-US',
+    });
+    const page = await context.newPage();
+    const session = new PanelSession(context, page, options);
+    await page.exposeFunction('__tavroHostReceive', (text: string) => session.receive(text));
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      const post = (text: string) => (w.__tavroHostReceive as (t: string) => void)(text);
+      w.webkit = { messageHandlers: { tavro: { postMessage: post } } };
+    });
+    const query = new URLSearchParams(options.query);
+    if (options.locale) query.set('locale', options.locale);
+    const qs = query.toString();
+    const base = options.from === 'file' ? inject('panelFileUrl') : inject('panelUrl');
+    await page.goto(`${base}/${options.entry ?? 'chat'}.html${qs ? `?${qs}` : ''}`);
+    return session;
+  }
+
+  async deliverRaw(text: string): Promise<void> {
+    await this.page.evaluate((t) => {
+      (window as unknown as { tavroBridge: { receive(t: string): void } }).tavroBridge.receive(t);
+    }, text);
+  }
+
+  protected async shutdown(): Promise<void> {
     await this.context.close();
   }
 }
