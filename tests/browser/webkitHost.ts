@@ -1,7 +1,9 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { inject } from 'vitest';
+import { WebDriverSession } from '../support/webdriver';
 import { type Display, startXvfb, stop } from '../support/xvfb';
 import { BridgeHost, type PanelOptions } from './harness';
 
@@ -23,16 +25,20 @@ interface HostEvent {
 /**
  * The panel in a native-style iOS host on WebKitGTK (tests/webkit/host.js): a real `tavro`
  * script message handler, and texts delivered through `window.tavroBridge.receive(...)`.
+ * `open` runs the host by itself; `drive` runs it under WebKitWebDriver, which adds real pointer
+ * and key input through `driver`.
  */
 export class WebKitHost extends BridgeHost {
   private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   private nextEval = 1;
   private stderr = '';
 
+  driver?: WebDriverSession;
+
   private constructor(
     private readonly display: Display,
     private readonly child: ChildProcess,
-    options: WebKitHostOptions,
+    options: Pick<PanelOptions, 'members'>,
   ) {
     super(options);
     child.stderr?.on('data', (d) => (this.stderr += d));
@@ -45,19 +51,39 @@ export class WebKitHost extends BridgeHost {
 
   static async open(options: WebKitHostOptions): Promise<WebKitHost> {
     const dist = fileURLToPath(inject('panelFileUrl'));
-    const base = {
-      server: inject('panelUrl'),
-      file: inject('panelFileUrl'),
-      scheme: 'tavro-app://panel',
-    }[options.from];
-    const qs = new URLSearchParams(options.query).toString();
-    const url = `${base}/${options.entry ?? 'chat'}.html${qs ? `?${qs}` : ''}`;
     const display = await startXvfb();
-    const child = spawn('gjs', [program, url, ...(options.from === 'scheme' ? [dist] : [])], {
-      env: { ...process.env, DISPLAY: display.name, GDK_BACKEND: 'x11' },
-      stdio: ['pipe', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      'gjs',
+      [program, panelAddress(options), ...(options.from === 'scheme' ? [dist] : [])],
+      {
+        env: { ...process.env, DISPLAY: display.name, GDK_BACKEND: 'x11' },
+        stdio: ['pipe', 'pipe', 'pipe'],
+      },
+    );
     return new WebKitHost(display, child, options);
+  }
+
+  /** The same host under WebKitWebDriver, with the panel loaded from file://. */
+  static async drive(options: Pick<PanelOptions, 'members' | 'query'> = {}): Promise<WebKitHost> {
+    const display = await startXvfb();
+    const port = await freePort();
+    const child = spawn('WebKitWebDriver', [`--port=${port}`], {
+      env: { ...process.env, DISPLAY: display.name, GDK_BACKEND: 'x11' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const host = new WebKitHost(display, child, options);
+    try {
+      const base = `http://127.0.0.1:${port}`;
+      await waitUntilListening(base);
+      host.driver = await WebDriverSession.create(base, {
+        'webkitgtk:browserOptions': { binary: whichGjs(), args: [program, '--automation'] },
+      });
+      await host.driver.navigate(panelAddress({ ...options, from: 'file' }));
+    } catch (e) {
+      await host.close();
+      throw e;
+    }
+    return host;
   }
 
   private onLine(line: string): void {
@@ -81,11 +107,13 @@ export class WebKitHost extends BridgeHost {
   }
 
   async deliverRaw(text: string): Promise<void> {
-    this.send({ op: 'receive', text });
+    if (this.driver) await this.driver.execute('window.tavroBridge.receive(arguments[0])', text);
+    else this.send({ op: 'receive', text });
   }
 
   /** Runs the body of a function in the page and resolves with its JSON result. */
   evaluate<T>(body: string): Promise<T> {
+    if (this.driver) return this.driver.execute<T>(body);
     const id = this.nextEval++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
@@ -105,8 +133,44 @@ export class WebKitHost extends BridgeHost {
   }
 
   protected async shutdown(): Promise<void> {
-    this.send({ op: 'quit' });
+    if (this.driver) await this.driver.close();
+    else this.send({ op: 'quit' });
     await stop(this.child);
     await this.display.close();
+  }
+}
+
+function panelAddress(options: Pick<WebKitHostOptions, 'from' | 'entry' | 'query'>): string {
+  const base = { server: inject('panelUrl'), file: inject('panelFileUrl'), scheme: 'tavro-app://panel' }[
+    options.from
+  ];
+  const qs = new URLSearchParams(options.query).toString();
+  return `${base}/${options.entry ?? 'chat'}.html${qs ? `?${qs}` : ''}`;
+}
+
+function whichGjs(): string {
+  return execFileSync('sh', ['-c', 'command -v gjs'], { encoding: 'utf8' }).trim();
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+    server.once('error', reject);
+  });
+}
+
+async function waitUntilListening(base: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      if ((await fetch(`${base}/status`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('WebKitWebDriver did not start');
+    await new Promise((wake) => setTimeout(wake, 50));
   }
 }

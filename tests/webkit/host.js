@@ -44,7 +44,21 @@ content.connect('script-message-received::tavro', (_manager, result) => {
 });
 content.register_script_message_handler('tavro');
 
-const view = new WebKit2.WebView({ user_content_manager: content });
+// Under WebKitWebDriver (--automation) the driver loads pages and gives real input events, and
+// this same view, with its handler, is the one it drives.
+const automation = ARGV[0] === '--automation';
+const view = new WebKit2.WebView({ user_content_manager: content, is_controlled_by_automation: automation });
+if (automation) {
+  const context = view.get_context();
+  context.set_automation_allowed(true);
+  context.connect('automation-started', (_context, session) => {
+    const info = new WebKit2.ApplicationInfo();
+    info.set_name('tavro-webkit-host');
+    info.set_version(1, 0, 0);
+    session.set_application_info(info);
+    session.connect('create-web-view', () => view);
+  });
+}
 view.connect('load-changed', (_view, event) => {
   if (event === WebKit2.LoadEvent.FINISHED) out({ event: 'loaded', url: view.get_uri() });
 });
@@ -94,7 +108,7 @@ function readNext() {
     readNext();
   });
 }
-readNext();
+if (!automation) readNext();
 
-view.load_uri(ARGV[0]);
+if (!automation) view.load_uri(ARGV[0]);
 Gtk.main();
