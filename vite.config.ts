@@ -3,6 +3,13 @@ import { defineConfig, type EnvironmentOptions, type Plugin } from 'vite';
 
 const pages = ['chat', 'index'] as const;
 
+/**
+ * The oldest engines we support: Android System WebView / Chrome 87 and iOS / Safari 15.4, where
+ * `<dialog>` with `showModal`, which the sheets are built on, arrived. The bundle check in the
+ * browser tests holds the output to it.
+ */
+export const engineFloor = ['chrome87', 'safari15.4', 'ios15.4'];
+
 // Native hosts load dist/ from file:// or a custom scheme, where the page's origin is null: module
 // scripts and `crossorigin` requests are refused there, classic scripts and plain stylesheets are
 // not. So each page gets one self-contained classic script.
@@ -38,7 +45,7 @@ export default defineConfig({
   plugins: [classicScripts()],
   build: {
     outDir: 'dist',
-    target: 'es2020',
+    target: engineFloor,
     // Inline modules would need 'unsafe-inline' under the pages' CSP.
     assetsInlineLimit: 0,
     modulePreload: false,

@@ -50,6 +50,8 @@ export interface PanelOptions {
   members?: MemberFixture[] | null;
   viewport?: { width: number; height: number };
   query?: Record<string, string>;
+  /** Script source run in the page before the panel's own. */
+  initScript?: string;
   /** Where dist/ is loaded from: the test server (default) or its folder as a file:// address. */
   from?: 'server' | 'file';
 }
@@ -254,6 +256,7 @@ export class PanelSession extends BridgeHost {
       const post = (text: string) => (w.__tavroHostReceive as (t: string) => void)(text);
       w.webkit = { messageHandlers: { tavro: { postMessage: post } } };
     });
+    if (options.initScript) await page.addInitScript(options.initScript);
     const query = new URLSearchParams(options.query);
     if (options.locale) query.set('locale', options.locale);
     const qs = query.toString();
