@@ -61,6 +61,14 @@ describe('the chat entry (dist/chat.html)', () => {
     expect(reply.notImplemented).toBeUndefined();
   });
 
+  it('posts "onPrepare" before its reply to the show event', async () => {
+    session = await openPanel();
+    await session.waitForReady();
+    const reply = await session.lifecycle('onCreate');
+    const prepare = await session.waitForCall('onPrepare');
+    expect(session.sent.indexOf(prepare)).toBeLessThan(session.sent.indexOf(reply as never));
+  });
+
   it('sends its log lines as "logger" calls', async () => {
     session = await openPanel();
     const line = await session.waitForLog('initState , platform android');
