@@ -71,8 +71,7 @@ async function shoot(browser, base, { locale, file, picker }) {
   });
   const page = await context.newPage();
   let nextId = 1;
-  const deliver = (envelope) =>
-    page.evaluate((t) => window.tavroBridge.receive(t), JSON.stringify(envelope));
+  const deliver = (envelope) => page.evaluate((t) => window.tavroBridge.receive(t), JSON.stringify(envelope));
   const call = (channel, method, args) => deliver({ kind: 'call', id: nextId++, channel, method, args });
   const prepared = new Promise((done) => {
     page.exposeFunction('__host', async (text) => {
