@@ -109,7 +109,10 @@ export abstract class BridgeHost {
     openSessions.add(this);
   }
 
+  private closed = false;
+
   async close(): Promise<void> {
+    this.closed = true;
     openSessions.delete(this);
     await this.shutdown();
   }
@@ -130,12 +133,12 @@ export abstract class BridgeHost {
 
   /** Answers the panel's calls as a live host would: members for "getGroupMembers", else success. */
   private answer(call: Outbound): void {
-    if (call.method === 'getGroupMembers') {
-      if (this.members === null) return;
-      void this.deliver({ kind: 'reply', id: call.id, result: this.members.map(member) });
-      return;
-    }
-    void this.deliver({ kind: 'reply', id: call.id, result: null });
+    if (call.method === 'getGroupMembers' && this.members === null) return;
+    const result = call.method === 'getGroupMembers' ? (this.members ?? []).map(member) : null;
+    this.deliver({ kind: 'reply', id: call.id, result }).catch((e) => {
+      // A test may end while an answer is on its way; only an open panel must get it.
+      if (!this.closed) throw e;
+    });
   }
 
   async deliver(envelope: unknown): Promise<void> {
