@@ -59,6 +59,23 @@ describe('the chat screen on WebKit', () => {
     );
   });
 
+  it('regression: Escape clears the picker search, then closes the picker (WebKit search fields kept every Escape)', async () => {
+    const host = await openChat();
+    const { driver } = host;
+    if (!driver) throw new Error('no driver');
+    await driver.click(await driver.find('.select-sender__button'));
+    await host.until(dialogOpen, 'the picker');
+    const search = await driver.find('dialog input');
+    await driver.type(search, 'b\uE00C');
+    await host.until(`return document.querySelector('dialog input')?.value === ''`, 'the search cleared');
+    await expect(host.evaluate(`return document.querySelector('dialog') !== null`)).resolves.toBe(true);
+    await driver.type(search, '\uE00C');
+    await host.until(dialogGone, 'the picker closed');
+    await expect(
+      host.evaluate(`return document.activeElement === document.querySelector('.select-sender__button')`),
+    ).resolves.toBe(true);
+  });
+
   it.each([
     ['an ordinary meeting', {}, 'Publicly Only', { range: 2, rangeAttendee: 1 }],
     ['a webinar', { confType: webinar }, 'All', { range: 1, rangeAttendee: 2 }],
