@@ -1,7 +1,8 @@
 // A native-style iOS host on WebKitGTK, whose UserContentManager gives the page the same
 // `window.webkit.messageHandlers.NAME.postMessage` that WKWebView gives. Run with gjs under X.
 //
-// It loads the address in ARGV[0] and speaks JSON lines with its parent. With a folder in ARGV[1]
+// It loads the address in ARGV[0] (with --automation there, WebKitWebDriver loads pages instead
+// and drives this view) and speaks JSON lines with its parent. With a folder in ARGV[1]
 // it serves that folder as tavro-app://panel/, as an iOS WKURLSchemeHandler or Android's
 // WebViewAssetLoader serves app files.
 //
@@ -67,7 +68,8 @@ window.add(view);
 window.connect('destroy', () => System.exit(0));
 window.show_all();
 
-// JSON.stringify escapes U+2028/U+2029 like Swift's JSONEncoder, so its output is a safe literal.
+// JSON.stringify, like the JSON writers of Android and iOS, leaves U+2028/U+2029 as they are; the
+// host escapes them itself, as the native guides do.
 const literal = (text) =>
   JSON.stringify(text)
     .replace(/\u2028/g, '\\u2028')
