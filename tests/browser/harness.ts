@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterEach, inject } from 'vitest';
 import { chromiumArgs } from '../support/chromium';
@@ -52,11 +54,17 @@ export interface PanelOptions {
   query?: Record<string, string>;
   /** Script source run in the page before the panel's own. */
   initScript?: string;
-  /** Where dist/ is loaded from: the test server (default) or its folder as a file:// address. */
-  from?: 'server' | 'file';
+  /**
+   * Where dist/ is loaded from: the test server (default), its folder as a file:// address, or
+   * the address Android's WebViewAssetLoader serves app assets at, answered from the folder.
+   */
+  from?: 'server' | 'file' | 'assetLoader';
 }
 
 let browser: Promise<Browser> | undefined;
+
+const assetLoaderPath = '/assets/panel';
+const assetLoaderBase = `https://appassets.androidplatform.net${assetLoaderPath}`;
 const openSessions = new Set<BridgeHost>();
 
 // Every test file that drives a panel imports this module, so each of its tests ends with its
@@ -263,7 +271,16 @@ export class PanelSession extends BridgeHost {
     const query = new URLSearchParams(options.query);
     if (options.locale) query.set('locale', options.locale);
     const qs = query.toString();
-    const base = options.from === 'file' ? inject('panelFileUrl') : inject('panelUrl');
+    let base = options.from === 'file' ? inject('panelFileUrl') : inject('panelUrl');
+    if (options.from === 'assetLoader') {
+      base = assetLoaderBase;
+      const dist = fileURLToPath(inject('panelFileUrl'));
+      await context.route(`${assetLoaderBase}/**`, (route) =>
+        route.fulfill({
+          path: join(dist, new URL(route.request().url()).pathname.slice(assetLoaderPath.length)),
+        }),
+      );
+    }
     await page.goto(`${base}/${options.entry ?? 'chat'}.html${qs ? `?${qs}` : ''}`);
     return session;
   }

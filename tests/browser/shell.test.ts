@@ -93,9 +93,14 @@ describe('the language', () => {
   });
 });
 
-describe('started from app files (file://), as native hosts load dist/', () => {
-  it.each(['chat', 'index'] as const)('%s.html runs its script and styles under the CSP', async (entry) => {
-    session = await openPanel({ entry, from: 'file' });
+describe('started from app files, as native hosts load dist/', () => {
+  it.each([
+    ['chat', 'file'],
+    ['index', 'file'],
+    ['chat', 'assetLoader'],
+    ['index', 'assetLoader'],
+  ] as const)('%s.html from %s runs its script and styles under the CSP', async (entry, from) => {
+    session = await openPanel({ entry, from });
     await session.waitForReady();
     // The style sheet loaded: the shell's own rules are in force, not the engine's defaults.
     const margin = await session.page.evaluate(() => getComputedStyle(document.body).margin);
