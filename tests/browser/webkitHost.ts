@@ -4,7 +4,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { inject } from 'vitest';
 import { WebDriverSession } from '../support/webdriver';
-import { type Display, startXvfb, stop } from '../support/xvfb';
+import { type Display, startXvfb, stop, track } from '../support/xvfb';
 import { BridgeHost, type PanelOptions } from './harness';
 
 const program = fileURLToPath(new URL('../webkit/host.js', import.meta.url));
@@ -67,10 +67,12 @@ export class WebKitHost extends BridgeHost {
   static async drive(options: Pick<PanelOptions, 'members' | 'query'> = {}): Promise<WebKitHost> {
     const display = await startXvfb();
     const port = await freePort();
-    const child = spawn('WebKitWebDriver', [`--port=${port}`], {
-      env: { ...process.env, DISPLAY: display.name, GDK_BACKEND: 'x11' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = track(
+      spawn('WebKitWebDriver', [`--port=${port}`], {
+        env: { ...process.env, DISPLAY: display.name, GDK_BACKEND: 'x11' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }),
+    );
     const host = new WebKitHost(display, child, options);
     try {
       const base = `http://127.0.0.1:${port}`;

@@ -1,5 +1,18 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 
+const live = new Set<ChildProcess>();
+// Should a test worker end before its tests closed their hosts, it takes their processes along.
+process.once('exit', () => {
+  for (const child of live) child.kill('SIGKILL');
+});
+
+/** Ends `child` with this process at the latest. */
+export function track(child: ChildProcess): ChildProcess {
+  live.add(child);
+  child.once('exit', () => live.delete(child));
+  return child;
+}
+
 export interface Display {
   /** The value for DISPLAY, e.g. ":99". */
   readonly name: string;
@@ -11,9 +24,11 @@ export interface Display {
  * which (-displayfd), so parallel test files never race for a number as `xvfb-run -a` can.
  */
 export function startXvfb(): Promise<Display> {
-  const server = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-  });
+  const server = track(
+    spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+    }),
+  );
   return new Promise((resolve, reject) => {
     let errors = '';
     server.stderr?.on('data', (d) => (errors += d));
