@@ -63,12 +63,22 @@ describe('the panel in a native-style WebKit host', () => {
   );
 
   it.each(['file', 'scheme'] as const)(
-    'from %s: the launcher posts ready and answers calls',
+    'from %s: the launcher opens a chat page that the history back closes',
     async (from) => {
       const host = await WebKitHost.open({ from, entry: 'index' });
       await host.waitForReady();
       expect((await host.chat('callback')).notImplemented).toBe(true);
-      await host.close();
+      await host.until(
+        `const chat = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Chat');
+         chat?.click();
+         return chat !== undefined`,
+        'the Chat button',
+      );
+      await host.until(`return document.querySelector('main.chat-page') !== null`, 'the chat page');
+      expect((await host.chat('callback')).notImplemented).toBeUndefined();
+      await host.evaluate(`history.back(); return true`);
+      await host.until(`return document.querySelector('main.chat-page') === null`, 'the launcher again');
+      expect((await host.chat('callback')).notImplemented).toBe(true);
     },
   );
 });
