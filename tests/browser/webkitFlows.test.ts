@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ElementRef, WebDriverSession } from '../support/webdriver';
 import { memberRoles, webinar } from './chatDriver';
 import { type MeetingContext, type MemberFixture, message } from './harness';
 import { WebKitHost } from './webkitHost';
@@ -11,12 +12,13 @@ const members: MemberFixture[] = [
   { name: 'Cleo', quoUserId: 'u-cleo', roleType: memberRoles.panelist },
 ];
 
-async function openChat(ctx: MeetingContext = {}): Promise<WebKitHost> {
+async function openChat(ctx: MeetingContext = {}): Promise<{ host: WebKitHost; driver: WebDriverSession }> {
   const host = await WebKitHost.drive({ members });
+  if (!host.driver) throw new Error('no driver');
   await host.handshake(ctx);
   await host.waitForCall('getGroupMembers');
   await host.until(`return document.querySelector('.select-sender__button') !== null`, 'the chat screen');
-  return host;
+  return { host, driver: host.driver };
 }
 
 /** The element whose text is exactly `text` among those matching `css`. */
@@ -28,14 +30,17 @@ const dialogGone = `return document.querySelector('dialog') === null`;
 const dialogOpen = `return document.querySelector('dialog[data-mode="open"]') !== null
   && document.getAnimations().length === 0`;
 
+/** Taps the recipient label and resolves with the picker's search field once the sheet is in. */
+async function openPicker(host: WebKitHost, driver: WebDriverSession): Promise<ElementRef> {
+  await driver.click(await driver.find('.select-sender__button'));
+  await host.until(dialogOpen, 'the picker');
+  return driver.find('dialog input');
+}
+
 describe('the chat screen on WebKit', () => {
   it('sends what the user types to the recipient chosen in the picker after a search', async () => {
-    const host = await openChat();
-    const { driver } = host;
-    if (!driver) throw new Error('no driver');
-    await driver.click(await driver.find('.select-sender__button'));
-    await host.until(dialogOpen, 'the picker');
-    await driver.type(await driver.find('dialog input'), 'cl');
+    const { host, driver } = await openChat();
+    await driver.type(await openPicker(host, driver), 'cl');
     const rows = await host.until<string[]>(
       `const rows = [...document.querySelectorAll('dialog .sheet-row__name')].map((r) => r.textContent);
        return !rows.includes('Bob') && rows`,
@@ -60,12 +65,8 @@ describe('the chat screen on WebKit', () => {
   });
 
   it('regression: Escape clears the picker search, then closes the picker (WebKit search fields kept every Escape)', async () => {
-    const host = await openChat();
-    const { driver } = host;
-    if (!driver) throw new Error('no driver');
-    await driver.click(await driver.find('.select-sender__button'));
-    await host.until(dialogOpen, 'the picker');
-    const search = await driver.find('dialog input');
+    const { host, driver } = await openChat();
+    const search = await openPicker(host, driver);
     await driver.type(search, 'b\uE00C');
     await host.until(`return document.querySelector('dialog input')?.value === ''`, 'the search cleared');
     await expect(host.evaluate(`return document.querySelector('dialog') !== null`)).resolves.toBe(true);
@@ -80,9 +81,11 @@ describe('the chat screen on WebKit', () => {
     ['an ordinary meeting', {}, 'Publicly Only', { range: 2, rangeAttendee: 1 }],
     ['a webinar', { confType: webinar }, 'All', { range: 1, rangeAttendee: 2 }],
   ] as const)('sends the permission the host taps in the sheet of %s', async (_kind, ctx, row, sent) => {
-    const host = await openChat({ ...ctx, isHost: true, chatOption: { range: 1, rangeAttendee: 1 } });
-    const { driver } = host;
-    if (!driver) throw new Error('no driver');
+    const { host, driver } = await openChat({
+      ...ctx,
+      isHost: true,
+      chatOption: { range: 1, rangeAttendee: 1 },
+    });
     await driver.click(await driver.find('[aria-label="Chat settings"]'));
     await host.until(dialogOpen, 'the sheet');
     await driver.click(await host.until(byText('dialog [role="radio"]', row), row));
@@ -98,7 +101,7 @@ describe('the chat screen on WebKit', () => {
       message({ isMe: true, name: 'Me', content: 'Refused', messageState: 4 }),
       message({ name: 'Bob', content: 'Just for you', isPrivateSender: true }),
     );
-    const host = await openChat({ messages: history });
+    const { host } = await openChat({ messages: history });
     const layout = await host.until<{ inView: boolean; own: string; other: string; notice: string }>(
       `const bubbles = [...document.querySelectorAll('.chat-bubble')];
        const last = bubbles.find((b) => b.textContent.includes('Just for you'));
