@@ -53,6 +53,8 @@ describe('the chat screen on WebKit', () => {
     const field = await driver.find('.composer__field');
     await driver.click(field);
     await driver.type(field, 'Hello 你好');
+    // The button follows the text on the next frame, sooner than a finger could get there.
+    await host.until(`return !document.querySelector('.composer__send').disabled`, 'send enabled');
     await driver.click(await driver.find('.composer__send'));
     const submit = await host.waitForCall('onSubmit');
     expect(submit.args).toEqual({ message: 'Hello 你好', groupId: 'u-cleo', messageCateGory: 0 });
@@ -86,7 +88,12 @@ describe('the chat screen on WebKit', () => {
       isHost: true,
       chatOption: { range: 1, rangeAttendee: 1 },
     });
-    await driver.click(await driver.find('[aria-label="Chat settings"]'));
+    await driver.click(
+      await host.until<ElementRef>(
+        `return document.querySelector('[aria-label="Chat settings"]')`,
+        'settings',
+      ),
+    );
     await host.until(dialogOpen, 'the sheet');
     await driver.click(await host.until(byText('dialog [role="radio"]', row), row));
     expect((await host.waitForCall('setChatOption')).args).toEqual(sent);
