@@ -25,16 +25,45 @@ export function ensureChromium() {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
   const found = onPath('chromium') || onPath('chromium-browser') || onPath('google-chrome');
   if (found) return found;
-  if (process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log('Installing the Debian package chromium...');
-    run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'chromium']);
+  if (aptInstall(['chromium'])) {
     const installed = onPath('chromium');
     if (installed) return installed;
   }
   throw new Error(
     'Browser tests need Chromium: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.',
   );
+}
+
+// The WebKit lane: gjs with WebKitGTK's bindings for the native-style host, an X server for it,
+// and WebKitWebDriver for the flows with real input.
+const webkitPackages = ['gjs', 'gir1.2-webkit2-4.1', 'xvfb', 'webkit2gtk-driver'];
+
+function webkitReady() {
+  if (!onPath('gjs') || !onPath('Xvfb') || !onPath('WebKitWebDriver')) return false;
+  const probe = "imports.gi.versions.WebKit2 = '4.1'; imports.gi.WebKit2;";
+  return spawnSync('gjs', ['-c', probe], { stdio: 'ignore' }).status === 0;
+}
+
+/** What the WebKit lane of the browser tests runs on; installs Debian's packages when we may. */
+export function ensureWebKit() {
+  if (webkitReady()) return;
+  if (aptInstall(webkitPackages) && webkitReady()) return;
+  throw new Error(
+    `The WebKit browser tests need WebKitGTK: install it (Debian: apt-get install ${webkitPackages.join(' ')}).`,
+  );
+}
+
+let aptUpdated = false;
+
+/** Installs Debian packages as root; false where that is not possible here. */
+function aptInstall(packages) {
+  if (process.getuid?.() !== 0 || !onPath('apt-get')) return false;
+  console.log(`Installing the Debian packages ${packages.join(' ')}...`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (!aptUpdated) run('apt-get', ['update', '-qq'], { env });
+  aptUpdated = true;
+  run('apt-get', ['install', '-y', '-qq', ...packages], { env });
+  return true;
 }
 
 export function run(cmd, args, options = {}) {

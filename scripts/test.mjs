@@ -3,10 +3,11 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureChromium, ensureDependencies, root } from './ensure.mjs';
+import { ensureChromium, ensureDependencies, ensureWebKit, root } from './ensure.mjs';
 
 ensureDependencies();
 process.env.CHROMIUM_PATH = ensureChromium();
+ensureWebKit();
 
 const checks = [
   ['type check', ['tsc', '--noEmit', '-p', 'tsconfig.json']],

@@ -1,4 +1,5 @@
 import {
+  hasKey,
   isWireInteger,
   isWireMap,
   type WireMap,
@@ -25,7 +26,7 @@ function fail(path: string, reason: string): never {
 
 function required(map: WireMap, key: string, path: string): NonNullable<WireValue> {
   const value = wireGet(map, key);
-  if (value === null) fail(`${path}"${key}"`, Object.hasOwn(map, key) ? 'is null' : 'is missing');
+  if (value === null) fail(`${path}"${key}"`, hasKey(map, key) ? 'is null' : 'is missing');
   return value;
 }
 

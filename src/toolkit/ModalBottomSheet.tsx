@@ -96,6 +96,16 @@ export function ModalBottomSheet({
     close();
   };
 
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    // A search field with text uses Escape to clear itself. An empty one must not swallow it:
+    // WebKit's search fields take every Escape, so the dialog never sees its cancel there.
+    const field = event.target;
+    if (field instanceof HTMLInputElement && field.type === 'search' && field.value !== '') return;
+    event.preventDefault();
+    close();
+  };
+
   const onPointerDown = (event: PointerEvent) => {
     pressStartedOnBackdrop.current = event.target === dialogRef.current;
   };
@@ -116,7 +126,6 @@ export function ModalBottomSheet({
     .filter(Boolean)
     .join(' ');
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the click is a tap on the backdrop; Escape is its keyboard twin
     <dialog
       ref={dialogRef}
       class={classes}
@@ -125,6 +134,7 @@ export function ModalBottomSheet({
       aria-labelledby={labelledBy}
       tabIndex={-1}
       onCancel={onCancel}
+      onKeyDown={onKeyDown}
       onPointerDown={onPointerDown}
       onClick={onClick}
     >

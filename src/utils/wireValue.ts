@@ -49,7 +49,15 @@ export const wireKindWords: Readonly<Record<WireKind, string>> = {
   map: 'a map',
 };
 
+// Object.hasOwn is newer than the engines we support (Chrome 93).
+const ownKey = Object.prototype.hasOwnProperty;
+
+/** Whether `key` is the map's own key, not one it inherits (`constructor`, ...). */
+export function hasKey(map: WireMap, key: string): boolean {
+  return ownKey.call(map, key);
+}
+
 /** A key the map lacks reads as null; inherited properties (`constructor`, ...) are not keys. */
 export function wireGet(map: WireMap, key: string): WireValue {
-  return Object.hasOwn(map, key) ? (map[key] ?? null) : null;
+  return hasKey(map, key) ? (map[key] ?? null) : null;
 }

@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 import { afterEach, inject } from 'vitest';
 import { chromiumArgs } from '../support/chromium';
@@ -61,6 +63,13 @@ export interface PanelOptions {
    */
   host?: 'native' | 'iframe';
   colorScheme?: 'light' | 'dark';
+  /** Script source run in the page before the panel's own. */
+  initScript?: string;
+  /**
+   * Where dist/ is loaded from: the test server (default), its folder as a file:// address, or
+   * the address Android's WebViewAssetLoader serves app assets at, answered from the folder.
+   */
+  from?: 'server' | 'file' | 'assetLoader';
 }
 
 /** The web host page of the 'iframe' host: relays texts between the panel and the test. */
@@ -78,7 +87,10 @@ frame.src = ${JSON.stringify(panelPath)} + (${JSON.stringify(panelPath)}.include
 }
 
 let browser: Promise<Browser> | undefined;
-const openSessions = new Set<PanelSession>();
+
+const assetLoaderPath = '/assets/panel';
+const assetLoaderBase = `https://appassets.androidplatform.net${assetLoaderPath}`;
+const openSessions = new Set<BridgeHost>();
 
 // Every test file that drives a panel imports this module, so each of its tests ends with its
 // panels closed, whether or not the test got as far as closing them itself.
@@ -116,70 +128,37 @@ export function message(m: Record<string, unknown> = {}): Record<string, unknown
 }
 
 /**
- * A native-style host around dist/*.html: the panel posts through `window.webkit.messageHandlers.tavro`
- * and receives through `window.tavroBridge.receive`, as in a WKWebView.
+ * The host's side of the bridge, whatever engine the panel runs in: records every envelope the
+ * panel posts, answers its calls as a live host would, and plays the host's calls.
  */
-export class PanelSession {
+export abstract class BridgeHost {
   readonly sent: Outbound[] = [];
   private nextId = 1;
   private waiters: Array<() => void> = [];
   members: MemberFixture[] | null;
   answers: Record<string, HostAnswer>;
-  /** Where the panel's document is: the page itself, or the iframe of the web host. */
-  panel: Page | Frame;
 
-  private constructor(
-    readonly context: BrowserContext,
-    readonly page: Page,
-    options: PanelOptions,
-  ) {
+  protected constructor(options: Pick<PanelOptions, 'members' | 'answers'>) {
     this.members = options.members === undefined ? [] : options.members;
     this.answers = { ...options.answers };
-    this.panel = page;
-    this.iframe = options.host === 'iframe';
+    openSessions.add(this);
   }
 
-  private readonly iframe: boolean;
+  private closed = false;
 
-  static async open(options: PanelOptions = {}): Promise<PanelSession> {
-    const b = await sharedBrowser();
-    const context = await b.newContext({
-      viewport: options.viewport ?? { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-      deviceScaleFactor: 1,
-      locale: options.browserLocale ?? 'en-US',
-      colorScheme: options.colorScheme ?? 'light',
-    });
-    const page = await context.newPage();
-    const session = new PanelSession(context, page, options);
-    openSessions.add(session);
-    await page.exposeFunction('__tavroHostReceive', (text: string) => session.receive(text));
-    const query = new URLSearchParams(options.query);
-    if (options.locale) query.set('locale', options.locale);
-    const qs = query.toString();
-    const panelPath = `${options.entry ?? 'chat'}.html${qs ? `?${qs}` : ''}`;
-    if (options.host === 'iframe') {
-      const hostUrl = `${inject('panelUrl')}/__host.html`;
-      await page.route(hostUrl, (route) =>
-        route.fulfill({ contentType: 'text/html', body: iframeHostPage(panelPath) }),
-      );
-      await page.goto(hostUrl);
-      const frame = await (await page.waitForSelector('iframe')).contentFrame();
-      if (!frame) throw new Error('the host page has no panel frame');
-      session.panel = frame;
-      return session;
-    }
-    await page.addInitScript(() => {
-      const w = window as unknown as Record<string, unknown>;
-      const post = (text: string) => (w.__tavroHostReceive as (t: string) => void)(text);
-      w.webkit = { messageHandlers: { tavro: { postMessage: post } } };
-    });
-    await page.goto(`${inject('panelUrl')}/${panelPath}`);
-    return session;
+  async close(): Promise<void> {
+    this.closed = true;
+    openSessions.delete(this);
+    await this.shutdown();
   }
 
-  private receive(text: string): void {
+  /** Ends the engine's side: its page, or its process. */
+  protected abstract shutdown(): Promise<void>;
+
+  /** Hands one text to the panel as the host does: `window.tavroBridge.receive(text)`. */
+  abstract deliverRaw(text: string): Promise<void>;
+
+  protected receive(text: string): void {
     const envelope = JSON.parse(text) as Outbound;
     envelope.raw = text;
     this.sent.push(envelope);
@@ -191,42 +170,37 @@ export class PanelSession {
   private answer(call: Outbound): void {
     if (call.method === 'getGroupMembers') {
       if (this.members === null) return;
-      void this.deliver({ kind: 'reply', id: call.id, result: this.members.map(member) });
+      this.answerWith({ kind: 'reply', id: call.id, result: this.members.map(member) });
       return;
     }
     switch (this.answers[call.method ?? ''] ?? 'success') {
       case 'success':
-        void this.deliver({ kind: 'reply', id: call.id, result: null });
+        this.answerWith({ kind: 'reply', id: call.id, result: null });
         break;
       case 'error':
-        void this.deliver({
+        this.answerWith({
           kind: 'reply',
           id: call.id,
           error: { code: 'error', message: 'refused by the host', details: null },
         });
         break;
       case 'notImplemented':
-        void this.deliver({ kind: 'reply', id: call.id, notImplemented: true });
+        this.answerWith({ kind: 'reply', id: call.id, notImplemented: true });
         break;
       case 'silent':
         break;
     }
   }
 
-  async deliver(envelope: unknown): Promise<void> {
-    await this.deliverRaw(JSON.stringify(envelope));
+  private answerWith(reply: unknown): void {
+    this.deliver(reply).catch((e) => {
+      // A test may end while an answer is on its way; only an open panel must get it.
+      if (!this.closed) throw e;
+    });
   }
 
-  async deliverRaw(text: string): Promise<void> {
-    if (this.iframe) {
-      await this.page.evaluate((t) => {
-        (window as unknown as { __tavroDeliver(t: string): void }).__tavroDeliver(t);
-      }, text);
-      return;
-    }
-    await this.page.evaluate((t) => {
-      (window as unknown as { tavroBridge: { receive(t: string): void } }).tavroBridge.receive(t);
-    }, text);
+  async deliver(envelope: unknown): Promise<void> {
+    await this.deliverRaw(JSON.stringify(envelope));
   }
 
   /** Waits until `find` returns something from what the panel has sent. */
@@ -310,9 +284,89 @@ export class PanelSession {
     await this.chat('onChatOption', ctx.chatOption ?? { range: 1, rangeAttendee: 1 });
     await this.chat('onInitMessages', ctx.messages ?? []);
   }
+}
 
-  async close(): Promise<void> {
-    openSessions.delete(this);
+/**
+ * A native-style host around dist/*.html in Chromium: the panel posts through
+ * `window.webkit.messageHandlers.tavro` and receives through `window.tavroBridge.receive`, as in a
+ * WKWebView.
+ */
+export class PanelSession extends BridgeHost {
+  /** Where the panel's document is: the page itself, or the iframe of the web host. */
+  panel: Page | Frame;
+  private readonly iframe: boolean;
+
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    options: PanelOptions,
+  ) {
+    super(options);
+    this.panel = page;
+    this.iframe = options.host === 'iframe';
+  }
+
+  static async open(options: PanelOptions = {}): Promise<PanelSession> {
+    const b = await sharedBrowser();
+    const context = await b.newContext({
+      viewport: options.viewport ?? { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 1,
+      locale: options.browserLocale ?? 'en-US',
+      colorScheme: options.colorScheme ?? 'light',
+    });
+    const page = await context.newPage();
+    const session = new PanelSession(context, page, options);
+    await page.exposeFunction('__tavroHostReceive', (text: string) => session.receive(text));
+    const query = new URLSearchParams(options.query);
+    if (options.locale) query.set('locale', options.locale);
+    const qs = query.toString();
+    const panelPath = `${options.entry ?? 'chat'}.html${qs ? `?${qs}` : ''}`;
+    if (options.host === 'iframe') {
+      const hostUrl = `${inject('panelUrl')}/__host.html`;
+      await page.route(hostUrl, (route) =>
+        route.fulfill({ contentType: 'text/html', body: iframeHostPage(panelPath) }),
+      );
+      await page.goto(hostUrl);
+      const frame = await (await page.waitForSelector('iframe')).contentFrame();
+      if (!frame) throw new Error('the host page has no panel frame');
+      session.panel = frame;
+      return session;
+    }
+    await page.addInitScript(() => {
+      const w = window as unknown as Record<string, unknown>;
+      const post = (text: string) => (w.__tavroHostReceive as (t: string) => void)(text);
+      w.webkit = { messageHandlers: { tavro: { postMessage: post } } };
+    });
+    if (options.initScript) await page.addInitScript(options.initScript);
+    let base = options.from === 'file' ? inject('panelFileUrl') : inject('panelUrl');
+    if (options.from === 'assetLoader') {
+      base = assetLoaderBase;
+      const dist = fileURLToPath(inject('panelFileUrl'));
+      await context.route(`${assetLoaderBase}/**`, (route) =>
+        route.fulfill({
+          path: join(dist, new URL(route.request().url()).pathname.slice(assetLoaderPath.length)),
+        }),
+      );
+    }
+    await page.goto(`${base}/${panelPath}`);
+    return session;
+  }
+
+  async deliverRaw(text: string): Promise<void> {
+    if (this.iframe) {
+      await this.page.evaluate((t) => {
+        (window as unknown as { __tavroDeliver(t: string): void }).__tavroDeliver(t);
+      }, text);
+      return;
+    }
+    await this.page.evaluate((t) => {
+      (window as unknown as { tavroBridge: { receive(t: string): void } }).tavroBridge.receive(t);
+    }, text);
+  }
+
+  protected async shutdown(): Promise<void> {
     await this.context.close();
   }
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { openPanel, type PanelSession } from './harness';
+import { message, openPanel, type PanelSession } from './harness';
 
 const { version } = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8'));
 let session: PanelSession | undefined;
@@ -64,6 +64,14 @@ describe('the chat entry (dist/chat.html)', () => {
     expect(reply.notImplemented).toBeUndefined();
   });
 
+  it('posts "onPrepare" before its reply to the show event', async () => {
+    session = await openPanel();
+    await session.waitForReady();
+    const reply = await session.lifecycle('onCreate');
+    const prepare = await session.waitForCall('onPrepare');
+    expect(session.sent.indexOf(prepare)).toBeLessThan(session.sent.indexOf(reply as never));
+  });
+
   it('sends its log lines as "logger" calls', async () => {
     session = await openPanel();
     const line = await session.waitForLog('initState , platform android');
@@ -85,5 +93,27 @@ describe('the language', () => {
     await session.waitForReady();
     expect(await session.page.evaluate(() => document.documentElement.lang)).toBe(language);
     await expect(session.page.getByRole('heading', { level: 1 }).textContent()).resolves.toBe(title);
+  });
+});
+
+describe('started from app files, as native hosts load dist/', () => {
+  it.each([
+    ['chat', 'file'],
+    ['index', 'file'],
+    ['chat', 'assetLoader'],
+    ['index', 'assetLoader'],
+  ] as const)('%s.html from %s runs its script and styles under the CSP', async (entry, from) => {
+    session = await openPanel({ entry, from });
+    await session.waitForReady();
+    // The style sheet loaded: the shell's own rules are in force, not the engine's defaults.
+    const margin = await session.page.evaluate(() => getComputedStyle(document.body).margin);
+    expect(margin).toBe('0px');
+  });
+
+  it('completes the handshake and shows the pushed messages', async () => {
+    session = await openPanel({ from: 'file' });
+    await session.handshake({ messages: [message({ content: 'From app files' })] });
+    await session.page.getByText('From app files').waitFor();
+    expect(session.calls('onPrepare')).toHaveLength(1);
   });
 });

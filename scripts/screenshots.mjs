@@ -1,0 +1,120 @@
+// `npm run screenshots`: builds the panel and renders the README's chat screenshots in the system
+// Chromium, with a host that plays a small meeting. Own messages carry the participant's real
+// name, as real hosts send them.
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { createBuilder, preview } from 'vite';
+import { ensureChromium, ensureDependencies, root } from './ensure.mjs';
+
+ensureDependencies();
+const executablePath = ensureChromium();
+// The participant on screen, per language; the host leaves them out of the member list.
+const me = { en: 'Lena Fischer', zh: '李娜' };
+
+const members = [
+  ['Priya Raman', 'u-priya', -1],
+  ['Jonas Lindqvist', 'u-jonas', -1],
+  ['Mei Chen', 'u-mei', -1],
+  ['Omar Haddad', 'u-omar', -1],
+].map(([name, quoUserId, roleType]) => ({
+  groupId: 'g1',
+  name,
+  quoUserId,
+  zelUserId: `zel-${quoUserId}`,
+  imageUrl: '',
+  onLine: true,
+  roleType,
+}));
+
+const say = (name, content, showTime, more = {}) => ({
+  name,
+  isMe: name === me.en || name === me.zh,
+  content,
+  showTime,
+  messageState: 0,
+  isPrivateSender: false,
+  receiverName: '',
+  ...more,
+});
+
+const conversations = {
+  en: [
+    say('Jonas Lindqvist', 'Morning! Can everyone see my screen?', '09:59'),
+    say(me.en, 'Yes, looks good here.', '10:00'),
+    say('Priya Raman', 'Could you send me the slides after the call?', '10:01', {
+      isPrivateSender: true,
+    }),
+    say(me.en, 'Sure, I will share them right after.', '10:01', {
+      isPrivateSender: true,
+      receiverName: 'Priya Raman',
+    }),
+    say(me.en, 'some forbidden words', '10:02', { messageState: 4 }),
+    say('Jonas Lindqvist', 'Quick question about the budget slide: is Q3 final?', '10:03'),
+  ],
+  zh: [
+    say('陈美', '大家早上好，能看到我的屏幕吗？', '09:59'),
+    say(me.zh, '看得到，很清楚。', '10:00'),
+    say('王磊', '会后能把幻灯片发给我吗？', '10:01', { isPrivateSender: true }),
+    say(me.zh, '好的，会后马上发。', '10:01', { isPrivateSender: true, receiverName: '王磊' }),
+    say(me.zh, '一些敏感词', '10:02', { messageState: 4 }),
+    say('陈美', '预算那一页，第三季度的数字定了吗？', '10:03'),
+  ],
+};
+
+async function shoot(browser, base, { locale, file, picker }) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale,
+  });
+  const page = await context.newPage();
+  let nextId = 1;
+  const deliver = (envelope) => page.evaluate((t) => window.tavroBridge.receive(t), JSON.stringify(envelope));
+  const call = (channel, method, args) => deliver({ kind: 'call', id: nextId++, channel, method, args });
+  const prepared = new Promise((done) => {
+    page.exposeFunction('__host', async (text) => {
+      const msg = JSON.parse(text);
+      if (msg.kind === 'ready') await call('tavro/android/lifecycle', 'onCreate', null);
+      if (msg.kind !== 'call' || msg.channel === 'tavro/logger') return;
+      const result = msg.method === 'getGroupMembers' ? members : null;
+      await deliver({ kind: 'reply', id: msg.id, result });
+      if (msg.method === 'onPrepare') done();
+    });
+  });
+  await page.addInitScript(() => {
+    window.webkit = { messageHandlers: { tavro: { postMessage: (t) => window.__host(t) } } };
+  });
+  await page.goto(`${base}/chat.html`);
+  await prepared;
+  await call('tavro/chat', 'setConfType', { confType: 0 });
+  await call('tavro/chat', 'setIsHost', { isHost: true });
+  await call('tavro/chat', 'setConfRole', { confRole: 1 });
+  await call('tavro/chat', 'setGroupId', { groupId: 'g1' });
+  await call('tavro/chat', 'onChatOption', { range: 1, rangeAttendee: 1 });
+  await call('tavro/chat', 'onInitMessages', conversations[locale.slice(0, 2)]);
+  await page.waitForTimeout(500);
+  if (picker) {
+    await page.locator('.select-sender__button').tap();
+    await page.locator('dialog[data-mode="open"]').waitFor();
+    await page.waitForTimeout(400);
+  }
+  await page.screenshot({ path: fileURLToPath(new URL(`../docs/screenshots/${file}`, import.meta.url)) });
+  await context.close();
+}
+
+const builder = await createBuilder({ root, logLevel: 'warn' });
+await builder.buildApp();
+const server = await preview({ root, logLevel: 'warn', preview: { port: 0, host: '127.0.0.1' } });
+const base = server.resolvedUrls.local[0].replace(/\/$/, '');
+const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+try {
+  await shoot(browser, base, { locale: 'en-US', file: 'chat-en.png' });
+  await shoot(browser, base, { locale: 'zh-CN', file: 'chat-zh.png' });
+  await shoot(browser, base, { locale: 'en-US', file: 'picker-en.png', picker: true });
+} finally {
+  await browser.close();
+  await server.close();
+}
+console.log('Wrote docs/screenshots/chat-en.png, chat-zh.png and picker-en.png');

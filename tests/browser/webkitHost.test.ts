@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { WebKitHost } from './webkitHost';
+
+// The iOS host family on its own engine: WebKitGTK, whose script message handlers are the
+// WKWebView API, with the panel loaded the ways apps load it.
+
+const bob = { name: 'Bob', quoUserId: 'u-bob' };
+
+/** Types into the composer as the field's input events report typing, then presses send. */
+const typeAndSend = (text: string) => `
+  const field = document.querySelector('.composer__field');
+  field.focus();
+  field.value = ${JSON.stringify(text)};
+  field.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText' }));
+  return true;`;
+
+const bodies = `[...document.querySelectorAll('.chat-bubble__body')].map((b) => b.textContent)`;
+
+describe('the panel in a native-style WebKit host', () => {
+  it.each(['file', 'server', 'scheme'] as const)(
+    'from %s: handshake, a send, a member reply and a permission change',
+    async (from) => {
+      const host = await WebKitHost.open({ from, members: [bob] });
+      const ready = await host.waitForReady();
+      expect(JSON.parse(ready.raw).kind).toBe('ready');
+      await host.handshake({ isHost: true, messages: [msg('Ann', 'Welcome, 你好\u2028!')] });
+      await host.waitForCall('getGroupMembers');
+      // The member reply reached the picker: choose Bob there.
+      await host.until(`return document.querySelector('.select-sender__button') !== null`, 'the label');
+      await host.evaluate(`document.querySelector('.select-sender__button').click(); return true`);
+      await host.until(
+        `const bob = [...document.querySelectorAll('dialog .sheet-row')].find((r) => r.textContent === 'Bob');
+         bob?.click();
+         return bob !== undefined`,
+        'Bob in the picker',
+      );
+      await host.until(`return document.querySelector('dialog') === null`, 'the picker closed');
+
+      await host.evaluate(typeAndSend('Hi all'));
+      await host.until(`return !document.querySelector('.composer__send').disabled`, 'send enabled');
+      await host.evaluate(`document.querySelector('.composer__send').click(); return true`);
+      const submit = await host.waitForCall('onSubmit');
+      expect(submit.args).toEqual({ message: 'Hi all', groupId: 'u-bob', messageCateGory: 0 });
+
+      // The host delivers it and pushes it back; a member answers.
+      await host.chat('onNewMessage', { ...msg('Me', 'Hi all'), isMe: true });
+      await host.chat('onNewMessage', msg('Bob', 'Hello back'));
+      expect(await host.until(`return ${bodies}.length === 3 && ${bodies}`, 'both new messages')).toEqual([
+        'Welcome, 你好\u2028!',
+        'Hi all',
+        'Hello back',
+      ]);
+
+      // The host mutes everyone: the composer gives way to the notice.
+      expect((await host.chat('onChatOption', { range: 0, rangeAttendee: 0 })).result).toBeNull();
+      const notice = await host.until<string>(
+        `return !document.querySelector('.composer__field') && document.querySelector('.no-chat')?.textContent`,
+        'the "No Chat" notice',
+      );
+      expect(notice).toBe('No Chat');
+      await host.close();
+    },
+  );
+
+  it.each(['file', 'scheme'] as const)(
+    'from %s: the launcher opens a chat page that the history back closes',
+    async (from) => {
+      const host = await WebKitHost.open({ from, entry: 'index' });
+      await host.waitForReady();
+      expect((await host.chat('callback')).notImplemented).toBe(true);
+      await host.until(
+        `const chat = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Chat');
+         chat?.click();
+         return chat !== undefined`,
+        'the Chat button',
+      );
+      await host.until(`return document.querySelector('main.chat-page') !== null`, 'the chat page');
+      expect((await host.chat('callback')).notImplemented).toBeUndefined();
+      await host.evaluate(`history.back(); return true`);
+      await host.until(`return document.querySelector('main.chat-page') === null`, 'the launcher again');
+      expect((await host.chat('callback')).notImplemented).toBe(true);
+    },
+  );
+});
+
+function msg(name: string, content: string) {
+  return {
+    name,
+    isMe: false,
+    content,
+    showTime: '10:00',
+    messageState: 0,
+    isPrivateSender: false,
+    receiverName: '',
+  };
+}

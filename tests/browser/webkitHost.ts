@@ -1,0 +1,178 @@
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { inject } from 'vitest';
+import { WebDriverSession } from '../support/webdriver';
+import { type Display, startXvfb, stop, track } from '../support/xvfb';
+import { BridgeHost, type PanelOptions } from './harness';
+
+const program = fileURLToPath(new URL('../webkit/host.js', import.meta.url));
+
+export interface WebKitHostOptions extends Pick<PanelOptions, 'entry' | 'members' | 'query'> {
+  /** The test server, the dist/ folder as file://, or dist/ behind a custom scheme handler. */
+  from: 'server' | 'file' | 'scheme';
+}
+
+interface HostEvent {
+  event: 'post' | 'loaded' | 'result' | 'error';
+  text?: string;
+  id?: number;
+  value?: unknown;
+  error?: string;
+}
+
+/**
+ * The panel in a native-style iOS host on WebKitGTK (tests/webkit/host.js): a real `tavro`
+ * script message handler, and texts delivered through `window.tavroBridge.receive(...)`.
+ * `open` runs the host by itself; `drive` runs it under WebKitWebDriver, which adds real pointer
+ * and key input through `driver`.
+ */
+export class WebKitHost extends BridgeHost {
+  private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+  private nextEval = 1;
+  private stderr = '';
+
+  driver?: WebDriverSession;
+
+  private constructor(
+    private readonly display: Display,
+    private readonly child: ChildProcess,
+    options: Pick<PanelOptions, 'members'>,
+  ) {
+    super(options);
+    child.stderr?.on('data', (d) => (this.stderr += d));
+    createInterface({ input: child.stdout as NodeJS.ReadableStream }).on('line', (line) => this.onLine(line));
+    child.once('exit', () => {
+      for (const p of this.pending.values()) p.reject(new Error(`WebKit host exited: ${this.stderr.trim()}`));
+      this.pending.clear();
+    });
+  }
+
+  static async open(options: WebKitHostOptions): Promise<WebKitHost> {
+    const dist = fileURLToPath(inject('panelFileUrl'));
+    const display = await startXvfb();
+    const child = spawn(
+      'gjs',
+      [program, panelAddress(options), ...(options.from === 'scheme' ? [dist] : [])],
+      {
+        env: { ...process.env, DISPLAY: display.name, GDK_BACKEND: 'x11' },
+        stdio: ['pipe', 'pipe', 'pipe'],
+      },
+    );
+    return new WebKitHost(display, child, options);
+  }
+
+  /** The same host under WebKitWebDriver, with the panel loaded from file://. */
+  static async drive(options: Pick<PanelOptions, 'members' | 'query'> = {}): Promise<WebKitHost> {
+    const display = await startXvfb();
+    const port = await freePort();
+    const child = track(
+      spawn('WebKitWebDriver', [`--port=${port}`], {
+        env: { ...process.env, DISPLAY: display.name, GDK_BACKEND: 'x11' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      }),
+    );
+    const host = new WebKitHost(display, child, options);
+    try {
+      const base = `http://127.0.0.1:${port}`;
+      await waitUntilListening(base);
+      host.driver = await WebDriverSession.create(base, {
+        'webkitgtk:browserOptions': { binary: whichGjs(), args: [program, '--automation'] },
+      });
+      await host.driver.navigate(panelAddress({ ...options, from: 'file' }));
+    } catch (e) {
+      await host.close();
+      throw e;
+    }
+    return host;
+  }
+
+  private onLine(line: string): void {
+    let event: HostEvent;
+    try {
+      event = JSON.parse(line) as HostEvent;
+    } catch {
+      return; // not ours: a library writing to stdout
+    }
+    if (event.event === 'post' && event.text !== undefined) this.receive(event.text);
+    if (event.event === 'result' && event.id !== undefined) {
+      const waiting = this.pending.get(event.id);
+      this.pending.delete(event.id);
+      if (event.error !== undefined) waiting?.reject(new Error(event.error));
+      else waiting?.resolve(event.value);
+    }
+  }
+
+  private send(command: object): void {
+    this.child.stdin?.write(`${JSON.stringify(command)}\n`);
+  }
+
+  async deliverRaw(text: string): Promise<void> {
+    if (this.driver) await this.driver.execute('window.tavroBridge.receive(arguments[0])', text);
+    else this.send({ op: 'receive', text });
+  }
+
+  /** Runs the body of a function in the page and resolves with its JSON result. */
+  evaluate<T>(body: string): Promise<T> {
+    if (this.driver) return this.driver.execute<T>(body);
+    const id = this.nextEval++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.send({ op: 'eval', id, script: body });
+    });
+  }
+
+  /** Waits until `body` evaluates to something other than null or false. */
+  async until<T>(body: string, what: string, timeoutMs = 5000): Promise<T> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const value = await this.evaluate<T>(body);
+      if (value !== null && value !== false) return value;
+      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+      await new Promise((wake) => setTimeout(wake, 50));
+    }
+  }
+
+  protected async shutdown(): Promise<void> {
+    if (this.driver) await this.driver.close();
+    else this.send({ op: 'quit' });
+    await stop(this.child);
+    await this.display.close();
+  }
+}
+
+function panelAddress(options: Pick<WebKitHostOptions, 'from' | 'entry' | 'query'>): string {
+  const base = { server: inject('panelUrl'), file: inject('panelFileUrl'), scheme: 'tavro-app://panel' }[
+    options.from
+  ];
+  const qs = new URLSearchParams(options.query).toString();
+  return `${base}/${options.entry ?? 'chat'}.html${qs ? `?${qs}` : ''}`;
+}
+
+function whichGjs(): string {
+  return execFileSync('sh', ['-c', 'command -v gjs'], { encoding: 'utf8' }).trim();
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+    server.once('error', reject);
+  });
+}
+
+async function waitUntilListening(base: string, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      if ((await fetch(`${base}/status`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('WebKitWebDriver did not start');
+    await new Promise((wake) => setTimeout(wake, 50));
+  }
+}

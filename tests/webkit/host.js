@@ -1,0 +1,116 @@
+// A native-style iOS host on WebKitGTK, whose UserContentManager gives the page the same
+// `window.webkit.messageHandlers.NAME.postMessage` that WKWebView gives. Run with gjs under X.
+//
+// It loads the address in ARGV[0] (with --automation there, WebKitWebDriver loads pages instead
+// and drives this view) and speaks JSON lines with its parent. With a folder in ARGV[1]
+// it serves that folder as tavro-app://panel/, as an iOS WKURLSchemeHandler or Android's
+// WebViewAssetLoader serves app files.
+//
+//   stdout: {"event":"post","text":T} for every text the page posts to the "tavro" handler,
+//           {"event":"loaded","url":U}, {"event":"result","id":N,"value":V} or {..."error":E}.
+//   stdin:  {"op":"receive","text":T} delivers T as an iOS host does, through
+//           `window.tavroBridge.receive(...)` with a JSON encoder's output as the literal;
+//           {"op":"eval","id":N,"script":S} evaluates S and answers with its JSON value;
+//           {"op":"quit"}.
+imports.gi.versions.Gtk = '3.0';
+imports.gi.versions.WebKit2 = '4.1';
+const { Gio, GLib, Gtk, WebKit2 } = imports.gi;
+const System = imports.system;
+
+Gtk.init(null);
+const out = (obj) => print(JSON.stringify(obj));
+
+const types = { html: 'text/html', js: 'text/javascript', css: 'text/css', svg: 'image/svg+xml' };
+if (ARGV[1]) {
+  const root = Gio.File.new_for_path(ARGV[1]);
+  WebKit2.WebContext.get_default().register_uri_scheme('tavro-app', (request) => {
+    const file = root.resolve_relative_path(request.get_path().replace(/^\/+/, ''));
+    if (!file.has_prefix(root)) {
+      request.finish_error(new GLib.Error(Gio.IOErrorEnum, Gio.IOErrorEnum.PERMISSION_DENIED, 'outside'));
+      return;
+    }
+    try {
+      const [, bytes] = file.load_contents(null);
+      const type = types[file.get_basename().split('.').pop()] ?? 'application/octet-stream';
+      request.finish(Gio.MemoryInputStream.new_from_bytes(new GLib.Bytes(bytes)), bytes.length, type);
+    } catch (e) {
+      request.finish_error(new GLib.Error(Gio.IOErrorEnum, Gio.IOErrorEnum.NOT_FOUND, String(e)));
+    }
+  });
+}
+
+const content = new WebKit2.UserContentManager();
+content.connect('script-message-received::tavro', (_manager, result) => {
+  out({ event: 'post', text: result.get_js_value().to_string() });
+});
+content.register_script_message_handler('tavro');
+
+// Under WebKitWebDriver (--automation) the driver loads pages and gives real input events, and
+// this same view, with its handler, is the one it drives.
+const automation = ARGV[0] === '--automation';
+const view = new WebKit2.WebView({ user_content_manager: content, is_controlled_by_automation: automation });
+if (automation) {
+  const context = view.get_context();
+  context.set_automation_allowed(true);
+  context.connect('automation-started', (_context, session) => {
+    const info = new WebKit2.ApplicationInfo();
+    info.set_name('tavro-webkit-host');
+    info.set_version(1, 0, 0);
+    session.set_application_info(info);
+    session.connect('create-web-view', () => view);
+  });
+}
+view.connect('load-changed', (_view, event) => {
+  if (event === WebKit2.LoadEvent.FINISHED) out({ event: 'loaded', url: view.get_uri() });
+});
+const window = new Gtk.Window({ default_width: 390, default_height: 844 });
+window.add(view);
+window.connect('destroy', () => System.exit(0));
+window.show_all();
+
+// JSON.stringify, like the JSON writers of Android and iOS, leaves U+2028/U+2029 as they are; the
+// host escapes them itself, as the native guides do.
+const literal = (text) =>
+  JSON.stringify(text)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+
+function evaluate(script, done) {
+  view.evaluate_javascript(script, -1, null, null, null, (_v, res) => {
+    try {
+      done(null, view.evaluate_javascript_finish(res));
+    } catch (e) {
+      done(e.message ?? String(e));
+    }
+  });
+}
+
+function handle(line) {
+  const cmd = JSON.parse(line);
+  if (cmd.op === 'receive') {
+    evaluate(`window.tavroBridge.receive(${literal(cmd.text)})`, (err) => {
+      if (err) out({ event: 'error', error: err });
+    });
+  } else if (cmd.op === 'eval') {
+    evaluate(`JSON.stringify((() => { ${cmd.script} })() ?? null)`, (err, value) => {
+      if (err) out({ event: 'result', id: cmd.id, error: err });
+      else out({ event: 'result', id: cmd.id, value: JSON.parse(value.to_string()) });
+    });
+  } else if (cmd.op === 'quit') {
+    System.exit(0);
+  }
+}
+
+const input = new Gio.DataInputStream({ base_stream: new Gio.UnixInputStream({ fd: 0 }) });
+function readNext() {
+  input.read_line_async(GLib.PRIORITY_DEFAULT, null, (_s, res) => {
+    const [bytes] = input.read_line_finish_utf8(res);
+    if (bytes === null) System.exit(0);
+    if (bytes.trim()) handle(bytes);
+    readNext();
+  });
+}
+if (!automation) readNext();
+
+if (!automation) view.load_uri(ARGV[0]);
+Gtk.main();
