@@ -1,3 +1,4 @@
+import { inRange, MEMBER_ROLE_NUMBERS } from '../protocol';
 import {
   hasKey,
   isWireInteger,
@@ -115,8 +116,10 @@ export function decodeGroupMember(value: WireValue, path = ''): QuoGroupMemberIn
     onLine: readFlag(map, 'onLine', path),
     role: readInteger(map, 'roleType', path),
   };
-  if (fields.role < -1 || fields.role > 2)
-    fail(`${path}"roleType"`, `${fields.role} is out of range -1 to 2`);
+  if (!inRange(MEMBER_ROLE_NUMBERS, fields.role)) {
+    const { min, max } = MEMBER_ROLE_NUMBERS;
+    fail(`${path}"roleType"`, `${fields.role} is out of range ${min} to ${max}`);
+  }
   return new QuoGroupMemberInfo(fields);
 }
 

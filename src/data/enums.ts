@@ -1,43 +1,12 @@
-/** Enumerations travel as their position in declaration order; keep the order as it is. */
-export enum ChatOptions {
-  allDisabled,
-  allAllowed,
-  onlyPublic,
-  onlyWithhost,
-  allPanelist,
-}
+import { ChatOptions, MessageState, QuoRoleType, ZelConferenceType } from '../protocol/enums';
+
+export { ChatOptions, MessageState, QuoRoleType, ZelConferenceType };
 
 export enum SenderType {
   USER,
   ALL_USER,
   ALL_PANELIST,
   NONE,
-}
-
-export enum QuoRoleType {
-  UNKNOW,
-  HOST,
-  PANELIST,
-  ATTENDEE,
-}
-
-export enum MessageState {
-  READ,
-  UNREAD,
-  WAIT,
-  SEND_FAIL,
-  SENSITIVE,
-}
-
-export enum ZelConferenceType {
-  UNKNOWN,
-  SCHEDULED,
-  INSTANT,
-  ROOM,
-  TEMPLATE,
-  P2P,
-  PPP,
-  WEBINAR,
 }
 
 type NumericEnum = Record<string, string | number>;

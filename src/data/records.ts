@@ -31,12 +31,6 @@ export interface QuoGroupMemberFields {
   role?: number | bigint;
 }
 
-export class RoleNumberError extends RangeError {
-  constructor(readonly role: number | bigint) {
-    super(`role number ${role} is out of range -1 to 2`);
-  }
-}
-
 /** One member of the meeting's chat group. */
 export class QuoGroupMemberInfo {
   readonly groupId: string;
@@ -50,7 +44,7 @@ export class QuoGroupMemberInfo {
   constructor(fields: QuoGroupMemberFields) {
     const role = fields.role ?? -1;
     const roleType = QuoRoleTypeInfo.at(typeof role === 'bigint' ? role + 1n : role + 1);
-    if (roleType === undefined) throw new RoleNumberError(role);
+    if (roleType === undefined) throw new RangeError(`role number ${role} is out of range -1 to 2`);
     this.groupId = fields.groupId;
     this.name = fields.name;
     this.quoUserId = fields.quoUserId;

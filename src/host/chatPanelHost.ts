@@ -1,4 +1,16 @@
 import {
+  CHAT_CHANNEL,
+  type HostChatMethod,
+  LIFECYCLE_CHANNEL,
+  type LifecycleEvent,
+  LOGGER_CHANNEL,
+  type PanelChatMethod,
+  type QuoRoleType,
+  type ZelConferenceType,
+} from '../protocol';
+import { messageOf } from '../toolkit/errors';
+import type { Timers } from '../toolkit/timers';
+import {
   type BadEnvelope,
   type CallEnvelope,
   type Envelope,
@@ -6,41 +18,31 @@ import {
   readEnvelope,
   writeEnvelope,
 } from '../utils/envelope';
-import type { WireInteger, WireMap, WireValue } from '../utils/wireValue';
+import type { WireMap, WireValue } from '../utils/wireValue';
 import { type ContractFinding, inspectPanelMessage, isPanelCall } from './contract';
+import { CallCorrelator, type CallOutcome } from './correlator';
+import { Emitter } from './emitter';
+import { SessionMonitor } from './session';
+import { type HostFinding, quote, type TrafficEntry, trafficEntry } from './traffic';
 import {
-  CHAT_CHANNEL,
   type ChatOptionPair,
   chatOptionMap,
-  HIDE_EVENTS,
-  LIFECYCLE_CHANNEL,
-  type LifecycleEvent,
-  LOGGER_CHANNEL,
   type LogLine,
   memberMap,
   messageMap,
   type OpenUrlRequest,
   type PanelMember,
   type PanelMessage,
-  type QuoRoleType,
-  SHOW_EVENTS,
   type SubmitRequest,
-  type ZelConferenceType,
 } from './values';
+
+export type { CallOutcome, HostFinding, Timers, TrafficEntry };
 
 /** Carries texts between the host and one panel; `receive` gets whatever the panel posted. */
 export interface HostTransport {
   post(text: string): void;
   listen(receive: (data: unknown) => void): void;
 }
-
-/** How the panel answered one call of the host. */
-export type CallOutcome =
-  | { kind: 'success'; result: WireValue }
-  | { kind: 'error'; code: string; message: string | null; details: WireValue }
-  | { kind: 'notImplemented' }
-  /** No reply came: the panel was reloaded, or it stayed silent past the reply timeout. */
-  | { kind: 'lost'; reason: string };
 
 /** How waiting for the panel's `ready` ended. */
 export type ReadyOutcome =
@@ -84,64 +86,12 @@ export interface MeetingContext {
   messages: readonly PanelMessage[];
 }
 
-export interface HostFinding extends ContractFinding {
-  time: number;
-  /** The text it concerns (shortened), when there is one. */
-  text: string | null;
-}
-
-/** One envelope on the wire, in either direction, as the protocol console shows it. */
-export interface TrafficEntry {
-  seq: number;
-  time: number;
-  direction: 'toPanel' | 'fromPanel';
-  text: string;
-  kind: 'call' | 'reply' | 'ready' | 'bad';
-  id?: WireInteger;
-  /** A call's channel and method; for a reply, those of the call it answers when known. */
-  channel?: string;
-  method?: string;
-  /** A call's arguments, a reply's result, or an error reply's error map. */
-  value?: WireValue;
-  outcome?: 'success' | 'error' | 'notImplemented';
-  /** An error reply, or text that is not a usable envelope. */
-  isError: boolean;
-  /** Sent as typed by hand with `sendRaw`. */
-  handWritten: boolean;
-  /** Why a 'bad' entry could not be read. */
-  reason?: string;
-  findings: HostFinding[];
-}
-
-export interface Timers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface ChatPanelHostOptions {
   handlers?: ChatPanelHandlers;
   /** How long a call waits for the panel's reply before it counts as lost. */
   replyTimeoutMs?: number;
   timers?: Timers;
   now?: () => number;
-}
-
-interface Pending {
-  channel: string;
-  method: string;
-  handWritten: boolean;
-  timer: unknown;
-  settle(outcome: CallOutcome): void;
-}
-
-type Listener<T> = (value: T) => void;
-
-const SHOW = new Set<string>(SHOW_EVENTS);
-const HIDE = new Set<string>(HIDE_EVENTS);
-const MAX_QUOTE = 300;
-
-function quote(text: string): string {
-  return text.length > MAX_QUOTE ? `${text.slice(0, MAX_QUOTE)}…` : text;
 }
 
 /** A printable form of anything, even of objects whose `toString` is broken. */
@@ -153,15 +103,6 @@ function describe(value: unknown): string {
   }
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : describe(e);
-}
-
-const defaultTimers: Timers = {
-  setTimeout: (cb, ms) => setTimeout(cb, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
 /**
  * The host's end of the bridge to one chat panel: typed calls for what the host pushes, handlers
  * for what the panel asks, and a check of everything the panel sends against the contract.
@@ -171,35 +112,24 @@ export class ChatPanelHost {
   handlers: ChatPanelHandlers;
   readonly findings: HostFinding[] = [];
 
-  private readonly replyTimeoutMs: number;
-  private readonly timers: Timers;
   private readonly now: () => number;
-  private readonly pending = new Map<string, Pending>();
-  private readonly pendingHandWritten = new Map<string, Pending>();
+  private readonly calls: CallCorrelator;
+  private readonly session = new SessionMonitor();
   private readonly panelCallsInHand = new Set<string>();
   /** Channel and method of each panel call being answered, so the reply's traffic entry can name them. */
   private readonly answeredCalls = new Map<string, { channel: string; method: string }>();
-  /** Ids given up when the page was replaced: the old page may still answer them while it unloads. */
-  private readonly givenUp = new Set<string>();
-  private readonly trafficListeners = new Set<Listener<TrafficEntry>>();
-  private readonly findingListeners = new Set<Listener<HostFinding>>();
-  private readonly readyListeners = new Set<Listener<PanelReady>>();
+  private readonly traffic = new Emitter<TrafficEntry>();
+  private readonly findingEvents = new Emitter<HostFinding>();
+  private readonly readyEvents = new Emitter<PanelReady>();
   /** Calls made before `ready`: how to send each, and how to give it up. */
   private queue: Array<{ send(): void; lose(reason: string): void }> = [];
-  private nextId = 1;
   private seq = 0;
-  private ready = false;
-  private expectingReady = true;
-  private shown = false;
-  private prepared = false;
   private readyWaiters: Array<(outcome: ReadyOutcome) => void> = [];
   private held: Array<() => void> | null = null;
   private destroyed = false;
   private version: string | null = null;
   private protocol: number | null = null;
-  /** The last show event sent, while no hide event has followed it. */
-  private lastShow: string | null = null;
-  /** What the host pushed since that show event, for a replay after a reload. */
+  /** What the host pushed since the last show event, for a replay after a reload. */
   private context: Partial<MeetingContext> & { messages?: PanelMessage[] } = {};
   private contextPushed = false;
   /** The replay answers the panel's next "onPrepare" itself: the host's handler already did once. */
@@ -210,15 +140,24 @@ export class ChatPanelHost {
     options: ChatPanelHostOptions = {},
   ) {
     this.handlers = options.handlers ?? {};
-    this.replyTimeoutMs = options.replyTimeoutMs ?? 10_000;
-    this.timers = options.timers ?? defaultTimers;
     this.now = options.now ?? Date.now;
+    const replyTimeoutMs = options.replyTimeoutMs ?? 10_000;
+    this.calls = new CallCorrelator({
+      replyTimeoutMs,
+      timers: options.timers,
+      onTimeout: ({ method }, id) =>
+        this.report({
+          severity: 'error',
+          message: `no reply to ${method ? `"${method}"` : 'the call'} (id ${id}) within ${replyTimeoutMs / 1000} s`,
+          text: null,
+        }),
+    });
     transport.listen((data) => this.receive(data));
   }
 
   /** The panel has posted `ready` since it was (re)loaded. */
   get isReady(): boolean {
-    return this.ready;
+    return this.session.isReady;
   }
 
   /**
@@ -226,7 +165,7 @@ export class ChatPanelHost {
    * expects the meeting context, and pushes to it now are applied to a shown conversation.
    */
   get isPrepared(): boolean {
-    return this.prepared;
+    return this.session.isPrepared;
   }
 
   /** The version the panel posted in its last `ready`; null before it, or from an older panel. */
@@ -245,66 +184,63 @@ export class ChatPanelHost {
    */
   whenReady(): Promise<ReadyOutcome> {
     if (this.destroyed) return Promise.resolve({ kind: 'lost', reason: 'the host was destroyed' });
-    if (this.ready) return Promise.resolve(this.readyOutcome());
+    if (this.session.isReady) return Promise.resolve(this.readyOutcome());
     return new Promise((resolve) => this.readyWaiters.push(resolve));
   }
 
-  onReady(listener: Listener<PanelReady>): () => void {
-    this.readyListeners.add(listener);
-    return () => this.readyListeners.delete(listener);
+  onReady(listener: (ready: PanelReady) => void): () => void {
+    return this.readyEvents.on(listener);
   }
 
-  onTraffic(listener: Listener<TrafficEntry>): () => void {
-    this.trafficListeners.add(listener);
-    return () => this.trafficListeners.delete(listener);
+  onTraffic(listener: (entry: TrafficEntry) => void): () => void {
+    return this.traffic.on(listener);
   }
 
-  onFinding(listener: Listener<HostFinding>): () => void {
-    this.findingListeners.add(listener);
-    return () => this.findingListeners.delete(listener);
+  onFinding(listener: (finding: HostFinding) => void): () => void {
+    return this.findingEvents.on(listener);
   }
 
   // Calls of the host to the panel. Made before `ready`, they wait for it and then go in order.
 
   callback(): Promise<CallOutcome> {
-    return this.call(CHAT_CHANNEL, 'callback', null);
+    return this.chat('callback', null);
   }
 
   onInitMessages(messages: readonly PanelMessage[]): Promise<CallOutcome> {
     this.context.messages = [...messages];
-    return this.call(CHAT_CHANNEL, 'onInitMessages', messages.map(messageMap));
+    return this.chat('onInitMessages', messages.map(messageMap));
   }
 
   onNewMessage(message: PanelMessage): Promise<CallOutcome> {
     this.context.messages?.push(message);
-    return this.call(CHAT_CHANNEL, 'onNewMessage', messageMap(message));
+    return this.chat('onNewMessage', messageMap(message));
   }
 
   /** The panel then asks for the group's members with "getGroupMembers". */
   setGroupId(groupId: string): Promise<CallOutcome> {
     this.context.groupId = groupId;
-    return this.call(CHAT_CHANNEL, 'setGroupId', { groupId });
+    return this.chat('setGroupId', { groupId });
   }
 
   setIsHost(isHost: boolean): Promise<CallOutcome> {
     this.context.isHost = isHost;
-    return this.call(CHAT_CHANNEL, 'setIsHost', { isHost });
+    return this.chat('setIsHost', { isHost });
   }
 
   setConfType(confType: ZelConferenceType): Promise<CallOutcome> {
     this.context.confType = confType;
-    return this.call(CHAT_CHANNEL, 'setConfType', { confType });
+    return this.chat('setConfType', { confType });
   }
 
   /** The role's own position, 0 to 3 (no shift, unlike a member's "roleType"). */
   setConfRole(confRole: QuoRoleType): Promise<CallOutcome> {
     this.context.confRole = confRole;
-    return this.call(CHAT_CHANNEL, 'setConfRole', { confRole });
+    return this.chat('setConfRole', { confRole });
   }
 
   onChatOption(options: ChatOptionPair): Promise<CallOutcome> {
     this.context.chatOptions = { ...options };
-    return this.call(CHAT_CHANNEL, 'onChatOption', chatOptionMap(options));
+    return this.chat('onChatOption', chatOptionMap(options));
   }
 
   /** A lifecycle event; names other than the five known ones are logged by the panel and ignored. */
@@ -336,11 +272,11 @@ export class ChatPanelHost {
         return;
       }
       const send = () => {
-        const id = this.takeId();
-        this.await(id, channel, method, false, resolve);
+        const id = this.calls.takeId();
+        this.calls.expect(id, { channel, method, handWritten: false, settle: resolve });
         this.postEnvelope({ kind: 'call', id, channel, method, args }, false);
       };
-      if (this.ready) send();
+      if (this.session.isReady) send();
       else this.queue.push({ send, lose: (reason) => resolve({ kind: 'lost', reason }) });
     });
   }
@@ -355,7 +291,12 @@ export class ChatPanelHost {
     const id = envelope.kind === 'call' || envelope.kind === 'bad' ? envelope.id : undefined;
     if (id !== undefined) {
       const call = envelope.kind === 'call' ? envelope : undefined;
-      this.await(id, call?.channel ?? '', call?.method ?? '', true, () => {});
+      this.calls.expect(id, {
+        channel: call?.channel ?? '',
+        method: call?.method ?? '',
+        handWritten: true,
+        settle: () => {},
+      });
     }
     this.post(text, envelope, true);
   }
@@ -366,10 +307,10 @@ export class ChatPanelHost {
    * themselves, right after its `ready`.
    */
   panelReloading(options: { replay?: boolean } = {}): void {
-    const show = this.lastShow;
+    const show = this.session.lastShow;
     const context = this.contextPushed ? this.replayableContext() : undefined;
     this.resetSession('the panel was reloaded');
-    this.expectingReady = true;
+    this.session.reloading();
     if (!options.replay || show === null) return;
     void this.lifecycle(show);
     if (context) {
@@ -391,6 +332,10 @@ export class ChatPanelHost {
     for (const wake of this.readyWaiters.splice(0)) wake({ kind: 'lost', reason });
   }
 
+  private chat(method: HostChatMethod, args: WireValue): Promise<CallOutcome> {
+    return this.call(CHAT_CHANNEL, method, args);
+  }
+
   private replayableContext(): MeetingContext | undefined {
     const { confType, isHost, confRole, groupId, chatOptions, messages } = this.context;
     if (confType === undefined || isHost === undefined || confRole === undefined) return undefined;
@@ -403,50 +348,10 @@ export class ChatPanelHost {
   }
 
   private resetSession(reason: string): void {
-    for (const map of [this.pending, this.pendingHandWritten]) {
-      for (const [key, p] of [...map]) {
-        map.delete(key);
-        this.givenUp.add(key);
-        this.timers.clearTimeout(p.timer);
-        p.settle({ kind: 'lost', reason });
-      }
-    }
+    this.calls.loseAll(reason);
     this.panelCallsInHand.clear();
-    this.ready = false;
-    this.shown = false;
-    this.prepared = false;
-    this.lastShow = null;
+    this.session.reset();
     this.replayingPrepare = false;
-  }
-
-  private takeId(): number {
-    // Never an id that the replaced page may still answer.
-    while (this.pending.has(String(this.nextId)) || this.givenUp.delete(String(this.nextId))) this.nextId++;
-    return this.nextId++;
-  }
-
-  private await(
-    id: WireInteger,
-    channel: string,
-    method: string,
-    handWritten: boolean,
-    resolve: (o: CallOutcome) => void,
-  ): void {
-    const key = String(id);
-    const map = handWritten ? this.pendingHandWritten : this.pending;
-    map.get(key)?.settle({ kind: 'lost', reason: 'a new call took its id' });
-    const timer = this.timers.setTimeout(() => {
-      if (map.get(key) !== entry) return;
-      map.delete(key);
-      this.report({
-        severity: 'error',
-        message: `no reply to ${method ? `"${method}"` : 'the call'} (id ${key}) within ${this.replyTimeoutMs / 1000} s`,
-        text: null,
-      });
-      resolve({ kind: 'lost', reason: 'no reply in time' });
-    }, this.replyTimeoutMs);
-    const entry: Pending = { channel, method, handWritten, timer, settle: resolve };
-    map.set(key, entry);
   }
 
   private postEnvelope(envelope: Envelope, handWritten: boolean): void {
@@ -455,19 +360,8 @@ export class ChatPanelHost {
 
   private post(text: string, envelope: Envelope | BadEnvelope, handWritten: boolean): void {
     if (this.destroyed) return;
-    if (envelope.kind === 'call' && envelope.channel === LIFECYCLE_CHANNEL) {
-      if (SHOW.has(envelope.method)) {
-        this.shown = true;
-        this.lastShow = envelope.method;
-      }
-      if (HIDE.has(envelope.method)) {
-        this.shown = false;
-        this.prepared = false;
-        this.lastShow = null;
-        // The panel forgets the conversation; the next show brings a new context.
-        this.contextPushed = false;
-      }
-    }
+    // The panel forgets the conversation at a hide event; the next show brings a new context.
+    if (this.session.sent(envelope)) this.contextPushed = false;
     const entry = this.entry('toPanel', text, envelope, handWritten);
     if (envelope.kind === 'reply') {
       const call = this.answeredCalls.get(String(envelope.id));
@@ -477,13 +371,13 @@ export class ChatPanelHost {
     }
     const send = () => {
       // Listed before it goes: a transport that delivers at once must not put the answer first.
-      this.emit(entry);
+      this.traffic.emit(entry);
       try {
         this.transport.post(text);
       } catch (e) {
         this.report({
           severity: 'error',
-          message: `could not post to the panel: ${(e as Error).message}`,
+          message: `could not post to the panel: ${messageOf(e)}`,
           text: null,
         });
       }
@@ -498,63 +392,14 @@ export class ChatPanelHost {
     envelope: Envelope | BadEnvelope,
     handWritten: boolean,
   ): TrafficEntry {
-    const entry: TrafficEntry = {
-      seq: ++this.seq,
-      time: this.now(),
-      direction,
-      text,
-      kind: envelope.kind,
-      isError: envelope.kind === 'bad',
-      handWritten,
-      findings: [],
-    };
-    switch (envelope.kind) {
-      case 'call':
-        Object.assign(entry, { id: envelope.id, channel: envelope.channel, method: envelope.method });
-        entry.value = envelope.args;
-        break;
-      case 'reply':
-        entry.id = envelope.id;
-        if ('error' in envelope) {
-          entry.outcome = 'error';
-          entry.isError = true;
-          entry.value = envelope.error as unknown as WireMap;
-        } else if ('notImplemented' in envelope) {
-          entry.outcome = 'notImplemented';
-        } else {
-          entry.outcome = 'success';
-          entry.value = envelope.result;
-        }
-        break;
-      case 'bad':
-        entry.reason = envelope.reason;
-        entry.id = envelope.id;
-        break;
-    }
-    return entry;
-  }
-
-  private emit(entry: TrafficEntry): void {
-    for (const listener of this.trafficListeners) {
-      try {
-        listener(entry);
-      } catch {
-        // A console that fails to draw must not break the bridge.
-      }
-    }
+    return trafficEntry({ seq: ++this.seq, time: this.now(), direction, handWritten }, text, envelope);
   }
 
   private report(finding: Omit<HostFinding, 'time'>, entry?: TrafficEntry): void {
     const full: HostFinding = { ...finding, time: this.now() };
     this.findings.push(full);
     entry?.findings.push(full);
-    for (const listener of this.findingListeners) {
-      try {
-        listener(full);
-      } catch {
-        // as above
-      }
-    }
+    this.findingEvents.emit(full);
   }
 
   private receive(data: unknown): void {
@@ -568,7 +413,7 @@ export class ChatPanelHost {
       // The last guard of the promise that nothing the panel sends throws out of the library.
       this.report({
         severity: 'error',
-        message: `sent what the host library failed on: ${errorText(e)}`,
+        message: `sent what the host library failed on: ${messageOf(e)}`,
         text: null,
       });
     } finally {
@@ -610,38 +455,29 @@ export class ChatPanelHost {
         }
         break;
     }
-    this.emit(entry);
+    this.traffic.emit(entry);
   }
 
   private onPanelReady(ready: ReadyEnvelope, entry: TrafficEntry, text: string): void {
-    if (!this.expectingReady) {
-      this.report(
-        { severity: 'warning', message: 'posted "ready" again without being reloaded', text: quote(text) },
-        entry,
-      );
+    const problem = this.session.readied();
+    if (problem) {
+      this.report({ severity: 'warning', message: problem, text: quote(text) }, entry);
       this.resetSession('the panel started again');
     }
-    this.expectingReady = false;
-    this.ready = true;
+    this.session.takeReady();
     this.version = ready.version ?? null;
     this.protocol = ready.protocol === undefined ? null : Number(ready.protocol);
     const outcome = this.readyOutcome();
     for (const wake of this.readyWaiters.splice(0)) wake(outcome);
     for (const { send } of this.queue.splice(0)) send();
-    for (const listener of this.readyListeners) {
-      try {
-        listener(outcome);
-      } catch {
-        // as above
-      }
-    }
+    this.readyEvents.emit(outcome);
   }
 
   private onPanelReply(reply: Extract<Envelope, { kind: 'reply' }>, entry: TrafficEntry, text: string): void {
     const key = String(reply.id);
-    const pending = this.pending.get(key) ?? this.pendingHandWritten.get(key);
-    if (!pending) {
-      if (this.givenUp.delete(key)) return;
+    const taken = this.calls.take(reply.id);
+    if (!('call' in taken)) {
+      if (taken.givenUp) return;
       this.report(
         {
           severity: 'warning',
@@ -652,8 +488,7 @@ export class ChatPanelHost {
       );
       return;
     }
-    (pending.handWritten ? this.pendingHandWritten : this.pending).delete(key);
-    this.timers.clearTimeout(pending.timer);
+    const pending = taken.call;
     entry.channel = pending.channel || undefined;
     entry.method = pending.method || undefined;
     entry.handWritten = pending.handWritten;
@@ -740,7 +575,7 @@ export class ChatPanelHost {
       answer = this.dispatch(call);
     } catch (e) {
       this.panelCallsInHand.delete(key);
-      this.reply(call, { error: errorText(e) });
+      this.reply(call, { error: messageOf(e) });
       return;
     }
     if (answer === undefined) {
@@ -755,32 +590,14 @@ export class ChatPanelHost {
       },
       (e: unknown) => {
         this.panelCallsInHand.delete(key);
-        this.reply(call, { error: errorText(e) });
+        this.reply(call, { error: messageOf(e) });
       },
     );
   }
 
   private checkPrepare(entry: TrafficEntry, text: string): void {
-    if (this.prepared) {
-      this.report(
-        {
-          severity: 'warning',
-          message: 'sent "onPrepare" again with no hide event since the last one',
-          text: quote(text),
-        },
-        entry,
-      );
-    } else if (!this.shown) {
-      this.report(
-        {
-          severity: 'warning',
-          message: 'sent "onPrepare" before any show event (onCreate, onResume, viewWillAppear)',
-          text: quote(text),
-        },
-        entry,
-      );
-    }
-    this.prepared = true;
+    const problem = this.session.prepared();
+    if (problem) this.report({ severity: 'warning', message: problem, text: quote(text) }, entry);
   }
 
   /** Runs the handler for a well-formed call; undefined when no handler takes the call. */
@@ -792,7 +609,8 @@ export class ChatPanelHost {
       h.logger?.({ msg: args.msg as string, level: args.level as string });
       return Promise.resolve(null);
     }
-    switch (call.method) {
+    // Only known calls get here: `isPanelCall` turned the others away.
+    switch (call.method as PanelChatMethod) {
       case 'onPrepare':
         return done(h.onPrepare?.());
       case 'onSubmit':

@@ -1,23 +1,22 @@
+import {
+  type Constraint,
+  inRange,
+  isWebUrl,
+  LIFECYCLE_CHANNEL,
+  PANEL_CALLS,
+  PROTOCOL,
+  panelCallShape,
+} from '../protocol';
 import { type BadEnvelope, type Envelope, readEnvelope } from '../utils/envelope';
-import { PROTOCOL } from '../utils/protocol';
 import { parseWire } from '../utils/wireJson';
 import {
   isWireMap,
   WireFloat,
-  type WireKind,
   type WireMap,
   type WireValue,
   wireKind,
   wireKindWords,
 } from '../utils/wireValue';
-import {
-  CATEGORY_ALL_PANELISTS,
-  CATEGORY_DEFAULT,
-  CHAT_CHANNEL,
-  isWebUrl,
-  LIFECYCLE_CHANNEL,
-  LOGGER_CHANNEL,
-} from './values';
 
 /**
  * Something the panel sent that a host following the bridge contract could not rely on.
@@ -34,70 +33,28 @@ export interface Inspection {
   findings: ContractFinding[];
 }
 
-type ValueKind = Extract<WireKind, 'text' | 'flag' | 'integer'>;
-
-interface KeyRule {
-  key: string;
-  kind: ValueKind;
-  /** Returns what is wrong with a value of the right kind, if anything. */
-  check?: (value: WireValue) => string | undefined;
-}
-
-/** Arguments of a call: none (null or absent), or a map of required keys in this order. */
-type ArgsRule = 'none' | readonly KeyRule[];
-
-const nonEmpty = (v: WireValue) => (v === '' ? 'is empty' : undefined);
-const optionPosition = (v: WireValue) =>
-  typeof v === 'number' && v >= 0 && v <= 4
-    ? undefined
-    : `${String(v)} is not a ChatOptions position (0 to 4)`;
-
-/** Every call the panel may make, by channel and method. */
-export const PANEL_CALLS: Readonly<Record<string, Readonly<Record<string, ArgsRule>>>> = {
-  [CHAT_CHANNEL]: {
-    onPrepare: 'none',
-    onSubmit: [
-      { key: 'message', kind: 'text', check: nonEmpty },
-      { key: 'groupId', kind: 'text' },
-      {
-        key: 'messageCateGory',
-        kind: 'integer',
-        check: (v) =>
-          v === CATEGORY_DEFAULT || v === CATEGORY_ALL_PANELISTS
-            ? undefined
-            : `${String(v)} is neither ${CATEGORY_DEFAULT} nor ${CATEGORY_ALL_PANELISTS}`,
-      },
-    ],
-    onBackPressed: 'none',
-    setChatOption: [
-      { key: 'range', kind: 'integer', check: optionPosition },
-      { key: 'rangeAttendee', kind: 'integer', check: optionPosition },
-    ],
-    getGroupMembers: [{ key: 'groupId', kind: 'text', check: nonEmpty }],
-    openUrl: [
-      {
-        key: 'url',
-        kind: 'text',
-        check: (v) => (isWebUrl(String(v)) ? undefined : 'is not an http or https address'),
-      },
-    ],
-  },
-  [LOGGER_CHANNEL]: {
-    logger: [
-      { key: 'msg', kind: 'text' },
-      {
-        key: 'level',
-        kind: 'text',
-        check: (v) => (v === 'info' ? undefined : `is "${String(v)}", not "info"`),
-      },
-    ],
-  },
-};
-
 /** Whether the panel may make this call at all. */
 export function isPanelCall(channel: string, method: string): boolean {
-  const methods = Object.hasOwn(PANEL_CALLS, channel) ? PANEL_CALLS[channel] : undefined;
-  return methods !== undefined && Object.hasOwn(methods, method);
+  return panelCallShape(channel, method) !== undefined;
+}
+
+/** What is wrong with a value of the right kind, if anything. */
+function violation(constraint: Constraint, value: WireValue): string | undefined {
+  if ('nonEmpty' in constraint) return value === '' ? 'is empty' : undefined;
+  if ('oneOf' in constraint) {
+    const [first, second] = constraint.oneOf;
+    return constraint.oneOf.includes(Number(value))
+      ? undefined
+      : `${String(value)} is neither ${first} nor ${second}`;
+  }
+  if ('range' in constraint) {
+    const { range, of } = constraint;
+    return typeof value === 'number' && inRange(range, value)
+      ? undefined
+      : `${String(value)} is not a ${of} (${range.min} to ${range.max})`;
+  }
+  if ('webUrl' in constraint) return isWebUrl(String(value)) ? undefined : 'is not an http or https address';
+  return value === constraint.equals ? undefined : `is "${String(value)}", not "${constraint.equals}"`;
 }
 
 const ENVELOPE_KEYS: Record<string, readonly string[]> = {
@@ -186,12 +143,11 @@ function checkCall(
     error(`called "${method}" on ${channel}, which only the host calls`);
     return;
   }
-  const methods = Object.hasOwn(PANEL_CALLS, channel) ? PANEL_CALLS[channel] : undefined;
-  if (!methods) {
+  if (!Object.hasOwn(PANEL_CALLS, channel)) {
     error(`called "${method}" on the unknown channel "${channel}"`);
     return;
   }
-  const rule = Object.hasOwn(methods, method) ? methods[method] : undefined;
+  const rule = panelCallShape(channel, method);
   if (rule === undefined) {
     error(`called the unknown method "${method}" on ${channel}`);
     return;
@@ -206,7 +162,7 @@ function checkCall(
     error(`${what} carries ${wireKindWords[wireKind(args ?? null)]} where a map is due`);
     return;
   }
-  for (const { key, kind, check } of rule) {
+  for (const { key, kind, constraint } of rule) {
     if (!Object.hasOwn(args, key) || args[key] === null) {
       error(`${what} lacks "${key}"`);
       continue;
@@ -217,7 +173,7 @@ function checkCall(
       error(`${what} "${key}" is ${wireKindWords[actual]}, not ${wireKindWords[kind]}`);
       continue;
     }
-    const problem = check?.(value);
+    const problem = constraint && violation(constraint, value);
     if (problem) error(`${what} "${key}" ${problem}`);
   }
   const expected = rule.map((r) => r.key);

@@ -1,6 +1,6 @@
 // The host side of the chat panel's bridge, for web hosts that embed the panel in an iframe.
 
-export { PROTOCOL } from '../utils/protocol';
+export * from '../protocol';
 export {
   type CallOutcome,
   type ChatPanelHandlers,
@@ -19,7 +19,6 @@ export {
   type Inspection,
   inspectPanelMessage,
   isPanelCall,
-  PANEL_CALLS,
 } from './contract';
 export {
   EmbeddedChatPanel,

@@ -1,23 +1,5 @@
-import { ChatOptions, MessageState, QuoRoleType, ZelConferenceType } from '../data/enums';
+import { type ChatOptions, MEMBER_ROLE_SHIFT, type MessageState, type QuoRoleType } from '../protocol';
 import type { WireMap } from '../utils/wireValue';
-
-export { ChatOptions, MessageState, QuoRoleType, ZelConferenceType };
-
-export const CHAT_CHANNEL = 'tavro/chat';
-export const LOGGER_CHANNEL = 'tavro/logger';
-export const LIFECYCLE_CHANNEL = 'tavro/android/lifecycle';
-
-/** Lifecycle events that show the panel (it prepares itself and sends "onPrepare"). */
-export const SHOW_EVENTS = ['onCreate', 'onResume', 'viewWillAppear'] as const;
-/** Lifecycle events that hide the panel (it forgets the conversation). */
-export const HIDE_EVENTS = ['onDestroy', 'viewWillDisappear'] as const;
-export const LIFECYCLE_EVENTS = [...SHOW_EVENTS, ...HIDE_EVENTS] as const;
-export type LifecycleEvent = (typeof LIFECYCLE_EVENTS)[number];
-
-/** "messageCateGory" of an "onSubmit" addressed to all panelists of a webinar. */
-export const CATEGORY_ALL_PANELISTS = 3;
-/** "messageCateGory" of every other "onSubmit". */
-export const CATEGORY_DEFAULT = 0;
 
 /** One message as the host pushes it with "onNewMessage" or inside "onInitMessages". */
 export interface PanelMessage {
@@ -76,16 +58,6 @@ export interface OpenUrlRequest {
   url: string;
 }
 
-/** Whether `url` is an absolute web address, the only kind the panel asks the host to open. */
-export function isWebUrl(url: string): boolean {
-  try {
-    const { protocol, hostname } = new URL(url);
-    return (protocol === 'http:' || protocol === 'https:') && hostname !== '';
-  } catch {
-    return false;
-  }
-}
-
 /** One diagnostic line the panel sends on the logger channel. */
 export interface LogLine {
   msg: string;
@@ -115,7 +87,7 @@ export function memberMap(m: PanelMember): WireMap {
     zelUserId: m.zelUserId,
     imageUrl: m.imageUrl,
     onLine: m.onLine,
-    roleType: m.role - 1,
+    roleType: m.role + MEMBER_ROLE_SHIFT,
   };
 }
 

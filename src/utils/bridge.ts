@@ -1,6 +1,6 @@
+import { LOGGER_CHANNEL, PROTOCOL } from '../protocol';
 import { PANEL_VERSION } from '../version';
 import { type CallEnvelope, type Envelope, readEnvelope, type WireError, writeEnvelope } from './envelope';
-import { PROTOCOL } from './protocol';
 import type { Transport } from './transport';
 import type { WireInteger, WireValue } from './wireValue';
 
@@ -133,7 +133,7 @@ export class Bridge {
       this.transport.post(writeEnvelope(envelope));
     } catch (e) {
       // A host that throws from its post must not break the page; the diagnostic may fail the same way.
-      if (!(envelope.kind === 'call' && envelope.channel === 'tavro/logger')) {
+      if (!(envelope.kind === 'call' && envelope.channel === LOGGER_CHANNEL)) {
         this.diagnostic(`bridge: post failed: ${(e as Error).message}`);
       }
     }

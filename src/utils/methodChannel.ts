@@ -3,20 +3,23 @@ import type { WireValue } from './wireValue';
 
 export { type MethodCall, type MethodCallHandler, MissingPluginException, PlatformException } from './bridge';
 
-/** A named channel to the host: calls in both directions, one handler for the inbound ones. */
-export class MethodChannel {
+/**
+ * A named channel to the host: calls in both directions, one handler for the inbound ones.
+ * `Out` names the methods this side may call, so a misspelt one fails the type check.
+ */
+export class MethodChannel<Out extends string = string> {
   constructor(
     readonly name: string,
     private readonly bridge: Bridge,
   ) {}
 
   /** Calls the host and settles with its reply (PlatformException, MissingPluginException on failure). */
-  invokeMethod(method: string, args: WireValue = null): Promise<WireValue> {
+  invokeMethod(method: Out, args: WireValue = null): Promise<WireValue> {
     return this.bridge.invoke(this.name, method, args);
   }
 
   /** Calls the host without waiting for, or reading, the reply. */
-  send(method: string, args: WireValue = null): void {
+  send(method: Out, args: WireValue = null): void {
     this.bridge.send(this.name, method, args);
   }
 

@@ -1,4 +1,5 @@
 import type { Frame, Locator, Page } from 'playwright-core';
+import { MEMBER_ROLE_SHIFT, QuoRoleType, ZelConferenceType } from '../../src/protocol';
 import {
   type MeetingContext,
   type MemberFixture,
@@ -42,10 +43,20 @@ export const zh: typeof en = {
   cancel: '取消',
 };
 
-export const webinar = 7;
-export const roles = { unknown: 0, host: 1, panelist: 2, attendee: 3 } as const;
+export const webinar = ZelConferenceType.WEBINAR;
+export const roles = {
+  unknown: QuoRoleType.UNKNOW,
+  host: QuoRoleType.HOST,
+  panelist: QuoRoleType.PANELIST,
+  attendee: QuoRoleType.ATTENDEE,
+} as const;
 /** Member role numbers as the member list carries them: one less than the role's position. */
-export const memberRoles = { unknown: -1, host: 0, panelist: 1, attendee: 2 } as const;
+export const memberRoles = {
+  unknown: QuoRoleType.UNKNOW + MEMBER_ROLE_SHIFT,
+  host: QuoRoleType.HOST + MEMBER_ROLE_SHIFT,
+  panelist: QuoRoleType.PANELIST + MEMBER_ROLE_SHIFT,
+  attendee: QuoRoleType.ATTENDEE + MEMBER_ROLE_SHIFT,
+} as const;
 
 export interface ChatFixture extends MeetingContext {
   members?: MemberFixture[];
@@ -73,15 +84,11 @@ export async function openChat(options: ChatFixture = {}): Promise<PanelSession>
 
 /** The host's side of the start on an open panel, then a wait for the member list to apply. */
 export async function handshakeAndSettle(session: PanelSession, context: MeetingContext = {}): Promise<void> {
+  const asked = session.calls('getGroupMembers').length;
   await session.handshake(context);
-  // One rebuild for the preparation, one for the member reply.
-  await session.waitFor(
-    () =>
-      session.logs().filter((l) => l.startsWith('reselect sender in _updateSenderList')).length >= 2
-        ? true
-        : undefined,
-    'the member reply',
-  );
+  const request = await session.waitForCall('getGroupMembers', asked + 1);
+  await session.waitFor(() => (session.hasAnswered(request) ? true : undefined), 'the member reply');
+  // The reply is read on a microtask; two frames later its recipients are on the screen.
   await frames(session.panel);
 }
 

@@ -2,7 +2,16 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 import { afterEach, inject } from 'vitest';
+import {
+  CHAT_CHANNEL,
+  type HostChatMethod,
+  LIFECYCLE_CHANNEL,
+  type LifecycleEvent,
+  LOGGER_CHANNEL,
+  LOGGER_METHOD,
+} from '../../src/protocol';
 import { chromiumArgs } from '../support/chromium';
+import { type HandshakeContext, handshakeCalls } from '../support/handshake';
 
 /** One envelope the panel posted, as the host received it. */
 export interface Outbound {
@@ -33,14 +42,7 @@ export interface MemberFixture {
   roleType?: number;
 }
 
-export interface MeetingContext {
-  confType?: number;
-  isHost?: boolean;
-  confRole?: number;
-  groupId?: string;
-  chatOption?: { range?: number; rangeAttendee?: number };
-  messages?: unknown[];
-}
+export type MeetingContext = HandshakeContext;
 
 /** How the host answers one of the panel's calls; 'silent' never answers. */
 export type HostAnswer = 'success' | 'error' | 'notImplemented' | 'silent';
@@ -135,6 +137,7 @@ export abstract class BridgeHost {
   readonly sent: Outbound[] = [];
   private nextId = 1;
   private waiters: Array<() => void> = [];
+  private readonly answeredIds = new Set<number>();
   members: MemberFixture[] | null;
   answers: Record<string, HostAnswer>;
 
@@ -162,7 +165,7 @@ export abstract class BridgeHost {
     const envelope = JSON.parse(text) as Outbound;
     envelope.raw = text;
     this.sent.push(envelope);
-    if (envelope.kind === 'call' && envelope.channel !== 'tavro/logger') this.answer(envelope);
+    if (envelope.kind === 'call' && envelope.channel !== LOGGER_CHANNEL) this.answer(envelope);
     for (const wake of this.waiters.splice(0)) wake();
   }
 
@@ -192,11 +195,22 @@ export abstract class BridgeHost {
     }
   }
 
-  private answerWith(reply: unknown): void {
-    this.deliver(reply).catch((e) => {
-      // A test may end while an answer is on its way; only an open panel must get it.
-      if (!this.closed) throw e;
-    });
+  /** Whether the host's answer to the panel's call `call` has been handed to the panel. */
+  hasAnswered(call: Outbound): boolean {
+    return call.id !== undefined && this.answeredIds.has(call.id);
+  }
+
+  private answerWith(reply: Omit<Reply, 'id'> & { id?: number }): void {
+    this.deliver(reply).then(
+      () => {
+        if (reply.id !== undefined) this.answeredIds.add(reply.id);
+        for (const wake of this.waiters.splice(0)) wake();
+      },
+      (e) => {
+        // A test may end while an answer is on its way; only an open panel must get it.
+        if (!this.closed) throw e;
+      },
+    );
   }
 
   async deliver(envelope: unknown): Promise<void> {
@@ -235,7 +249,7 @@ export abstract class BridgeHost {
   }
 
   logs(): string[] {
-    return this.calls('logger').map((c) => (c.args as { msg: string }).msg);
+    return this.calls(LOGGER_METHOD).map((c) => (c.args as { msg: string }).msg);
   }
 
   waitForLog(pattern: string | RegExp): Promise<string> {
@@ -263,12 +277,12 @@ export abstract class BridgeHost {
     );
   }
 
-  chat(method: string, args: unknown = null): Promise<Reply> {
-    return this.call('tavro/chat', method, args);
+  chat(method: HostChatMethod | (string & {}), args: unknown = null): Promise<Reply> {
+    return this.call(CHAT_CHANNEL, method, args);
   }
 
-  lifecycle(method: string): Promise<Reply> {
-    return this.call('tavro/android/lifecycle', method, null);
+  lifecycle(method: LifecycleEvent | (string & {})): Promise<Reply> {
+    return this.call(LIFECYCLE_CHANNEL, method, null);
   }
 
   /** The host's side of a meeting start: lifecycle event, then the context pushed after "onPrepare". */
@@ -277,12 +291,7 @@ export abstract class BridgeHost {
     const prepared = this.calls('onPrepare').length;
     await this.lifecycle('onCreate');
     await this.waitForCall('onPrepare', prepared + 1);
-    await this.chat('setConfType', { confType: ctx.confType ?? 0 });
-    await this.chat('setIsHost', { isHost: ctx.isHost ?? false });
-    await this.chat('setConfRole', { confRole: ctx.confRole ?? 0 });
-    await this.chat('setGroupId', { groupId: ctx.groupId ?? 'g1' });
-    await this.chat('onChatOption', ctx.chatOption ?? { range: 1, rangeAttendee: 1 });
-    await this.chat('onInitMessages', ctx.messages ?? []);
+    for (const [method, args] of handshakeCalls(ctx)) await this.chat(method, args);
   }
 }
 

@@ -1,9 +1,11 @@
 import type { AppLocalizations } from '../../src/localization';
 import { AppLocalizationsEn } from '../../src/localization';
 import { _ChatPageState, type ChatSheets } from '../../src/pages/chat/chatPageState';
+import { ZelConferenceType } from '../../src/protocol';
 import type { ScrollPosition } from '../../src/toolkit/scrollController';
-import type { WireMap, WireValue } from '../../src/utils/wireValue';
+import type { WireValue } from '../../src/utils/wireValue';
 import { FakeHost, flushMicrotasks } from './fakeHost';
+import { type HandshakeContext, handshakeCalls } from './handshake';
 
 /** Frame requests held until the test draws a frame. */
 export class FakeFrames {
@@ -80,30 +82,19 @@ export function startChatPage(options: { initState?: boolean; host?: FakeHost } 
   return harness;
 }
 
-export interface MeetingContext {
-  confType?: number;
-  isHost?: boolean;
-  confRole?: number;
-  groupId?: string;
-  options?: WireMap;
+export interface MeetingContext extends HandshakeContext {
   messages?: WireValue[];
   /** The member reply to the request of "setGroupId"; left waiting when absent. */
   members?: WireValue;
 }
 
-/**
- * The handshake: "onCreate", then the host's pushes in the order its contract asks for
- * (conference type, host flag and role before the group and the permission pair).
- */
+/** The handshake: "onCreate", then the host's pushes; a scheduled meeting unless told otherwise. */
 export async function prepare(harness: ChatPageHarness, context: MeetingContext = {}): Promise<void> {
   const { host } = harness;
   host.lifecycle('onCreate');
-  host.chat('setConfType', { confType: context.confType ?? 1 });
-  host.chat('setIsHost', { isHost: context.isHost ?? false });
-  host.chat('setConfRole', { confRole: context.confRole ?? 0 });
-  host.chat('setGroupId', { groupId: context.groupId ?? 'g1' });
-  host.chat('onChatOption', context.options ?? { range: 1, rangeAttendee: 1 });
-  host.chat('onInitMessages', context.messages ?? []);
+  for (const [method, args] of handshakeCalls(context, ZelConferenceType.SCHEDULED)) {
+    host.chat(method, args as WireValue);
+  }
   if (context.members !== undefined) {
     host.answerGroupMembers(context.members);
     await flushMicrotasks();

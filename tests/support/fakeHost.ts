@@ -1,10 +1,14 @@
 import {
   CHAT_CHANNEL,
-  type Channels,
-  createChannels,
+  type HostChatMethod,
   LIFECYCLE_CHANNEL,
+  type LifecycleEvent,
+  LOG_LEVEL,
   LOGGER_CHANNEL,
-} from '../../src/utils/channels';
+  LOGGER_METHOD,
+  type PanelChatMethod,
+} from '../../src/protocol';
+import { type Channels, createChannels } from '../../src/utils/channels';
 import { type ReplyEnvelope, readEnvelope, writeEnvelope } from '../../src/utils/envelope';
 import { createInPageTransport } from '../../src/utils/transport';
 import { stringifyWire } from '../../src/utils/wireJson';
@@ -74,8 +78,8 @@ export class FakeHost {
       case 'call': {
         const call: OutboundCall = { ...envelope, raw: text };
         this.calls.push(call);
-        if (call.channel === LOGGER_CHANNEL && call.method === 'logger' && isWireMap(call.args)) {
-          if (wireGet(call.args, 'level') !== 'info')
+        if (call.channel === LOGGER_CHANNEL && call.method === LOGGER_METHOD && isWireMap(call.args)) {
+          if (wireGet(call.args, 'level') !== LOG_LEVEL)
             throw new Error(`log line with level other than info: ${text}`);
           this.logLines.push(String(wireGet(call.args, 'msg')));
         }
@@ -118,16 +122,17 @@ export class FakeHost {
     return outcomeOf(reply);
   }
 
-  chat(method: string, args?: WireValue): Outcome {
+  /** A call on the chat channel; names off the vocabulary are for cases about unknown calls. */
+  chat(method: HostChatMethod | (string & {}), args?: WireValue): Outcome {
     return this.call(CHAT_CHANNEL, method, args);
   }
 
-  lifecycle(method: string, args?: WireValue): Outcome {
+  lifecycle(method: LifecycleEvent | (string & {}), args?: WireValue): Outcome {
     return this.call(LIFECYCLE_CHANNEL, method, args);
   }
 
   /** The panel's calls on the chat channel, of one method when given. */
-  chatCalls(method?: string): OutboundCall[] {
+  chatCalls(method?: PanelChatMethod): OutboundCall[] {
     return this.calls.filter(
       (c) => c.channel === CHAT_CHANNEL && (method === undefined || c.method === method),
     );

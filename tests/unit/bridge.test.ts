@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformException } from '../../src/utils/bridge';
-import { type Channels, createChannels } from '../../src/utils/channels';
-import { MissingPluginException } from '../../src/utils/methodChannel';
+import { createChannels } from '../../src/utils/channels';
+import { type MethodChannel, MissingPluginException } from '../../src/utils/methodChannel';
 import { createInPageTransport } from '../../src/utils/transport';
 
 /** The host end of an in-page transport: what the panel posted, and a way to post to it. */
@@ -22,7 +22,8 @@ function setup() {
 }
 
 let t: ReturnType<typeof setup>;
-let chat: Channels['chatChannel'];
+// Any method name: these cases are about the channel, not about the chat vocabulary.
+let chat: MethodChannel;
 beforeEach(() => {
   t = setup();
   chat = t.channels.chatChannel;
@@ -204,7 +205,9 @@ describe('outbound calls', () => {
   it('gives up a call whose reply never comes', async () => {
     vi.useFakeTimers();
     const bridgeTest = setup();
-    const reply = bridgeTest.channels.chatChannel.invokeMethod('m').catch((e: PlatformException) => e.code);
+    const reply = (bridgeTest.channels.chatChannel as MethodChannel)
+      .invokeMethod('m')
+      .catch((e: PlatformException) => e.code);
     vi.advanceTimersByTime(60_000);
     await expect(reply).resolves.toBe('timeout');
     expect(bridgeTest.channels.bridge.pendingCount).toBe(0);

@@ -168,7 +168,7 @@ describe('lifecycle events', () => {
         confType: 7,
         isHost: true,
         confRole: 1,
-        options: { range: 2, rangeAttendee: 3 },
+        chatOption: { range: 2, rangeAttendee: 3 },
         messages: [messageMap()],
         members: [memberMap('Ann', 0)],
       });

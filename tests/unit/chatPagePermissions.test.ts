@@ -128,7 +128,7 @@ describe('the option label', () => {
 describe('asking for a new pair', () => {
   it('sends "setChatOption" with the two positions in key order and keeps the stored pair', async () => {
     const harness = startChatPage();
-    await prepare(harness, { options: { range: 1, rangeAttendee: 1 } });
+    await prepare(harness, { chatOption: { range: 1, rangeAttendee: 1 } });
     const stored = harness.page.chatOptions;
     harness.page._setChatOption(new ZelConfChatOptions(onlyPublic, allPanelist));
     const [call] = harness.host.chatCalls('setChatOption');

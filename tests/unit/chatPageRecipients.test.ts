@@ -205,7 +205,7 @@ describe('in a webinar', () => {
       confType: 7,
       confRole: options.confRole,
       isHost: options.isHost ?? false,
-      options: { range: options.range, rangeAttendee: options.rangeAttendee },
+      chatOption: { range: options.range, rangeAttendee: options.rangeAttendee },
     });
     harness.host.takeLogLines();
     await replyMembers(harness, webinarMembers);
@@ -304,7 +304,7 @@ describe('in a webinar', () => {
 
   it('leaves an attendee limited to hosts with no one when no host is present, and the recipient as it was', async () => {
     const harness = startChatPage();
-    await prepare(harness, { confType: 7, confRole: 3, options: { range: 0, rangeAttendee: 3 } });
+    await prepare(harness, { confType: 7, confRole: 3, chatOption: { range: 0, rangeAttendee: 3 } });
     const before = harness.page.currentSender;
     await replyMembers(harness, [memberMap('P1', PANELIST), memberMap('A1', ATTENDEE)]);
     expect(harness.page.senderList).toEqual([]);
@@ -321,7 +321,7 @@ describe('reselecting the current recipient', () => {
       await prepare(harness, {
         confType: 7,
         confRole: 3,
-        options: { range: 0, rangeAttendee: 3 },
+        chatOption: { range: 0, rangeAttendee: 3 },
         members: [memberMap('H1', HOST), memberMap('H2', HOST)],
       });
       harness.page._onSelectSender('q-H2');
@@ -376,7 +376,7 @@ describe('reselecting the current recipient', () => {
 
   it('in a webinar makes the first entry current on an option change, even if the old one is still offered', async () => {
     const harness = startChatPage();
-    await prepare(harness, { confType: 7, confRole: 2, options: { range: 2, rangeAttendee: 0 } });
+    await prepare(harness, { confType: 7, confRole: 2, chatOption: { range: 2, rangeAttendee: 0 } });
     await replyMembers(harness, webinarMembers);
     harness.page._onSelectSender('q-H1');
     harness.host.chat('onChatOption', { range: 1, rangeAttendee: 0 });

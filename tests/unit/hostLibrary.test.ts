@@ -17,6 +17,7 @@ import {
 } from '../../src/host';
 import type { MethodCall } from '../../src/utils/bridge';
 import { createChannels } from '../../src/utils/channels';
+import type { MethodChannel } from '../../src/utils/methodChannel';
 import { createInPageTransport } from '../../src/utils/transport';
 
 function manualTimers() {
@@ -388,7 +389,9 @@ describe('ChatPanelHost', () => {
         ],
       ])('sends an error reply for %s', async (_name, handlers, method, args, message) => {
         const { channels } = ready(handlers as ChatPanelHandlers);
-        await expect(channels.chatChannel.invokeMethod(method, args)).rejects.toMatchObject({
+        await expect(
+          (channels.chatChannel as MethodChannel).invokeMethod(method, args),
+        ).rejects.toMatchObject({
           code: 'error',
           message,
         });
@@ -396,7 +399,7 @@ describe('ChatPanelHost', () => {
 
       it('gives the no-handler reply to a method it does not know, and lists it', async () => {
         const { channels, findings } = ready();
-        await expect(channels.chatChannel.invokeMethod('onSmile')).rejects.toMatchObject({
+        await expect((channels.chatChannel as MethodChannel).invokeMethod('onSmile')).rejects.toMatchObject({
           name: 'MissingPluginException',
         });
         expect(findings()).toEqual(['error: called the unknown method "onSmile" on tavro/chat']);
@@ -407,7 +410,9 @@ describe('ChatPanelHost', () => {
         ['a link when the host opens none', 'openUrl', { url: 'https://example.com' }],
       ])('gives the no-handler reply to %s', async (_case, method, args) => {
         const { channels, findings } = ready();
-        await expect(channels.chatChannel.invokeMethod(method, args)).rejects.toMatchObject({
+        await expect(
+          (channels.chatChannel as MethodChannel).invokeMethod(method, args),
+        ).rejects.toMatchObject({
           name: 'MissingPluginException',
         });
         expect(findings()).toEqual([]);

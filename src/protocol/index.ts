@@ -1,0 +1,4 @@
+// The wire vocabulary of the bridge: every name, set, range and argument shape, written once.
+export * from './enums';
+export * from './names';
+export * from './shapes';

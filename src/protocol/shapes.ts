@@ -1,0 +1,130 @@
+import {
+  CATEGORY_ALL_PANELISTS,
+  CATEGORY_DEFAULT,
+  CHAT_CHANNEL,
+  CHAT_OPTION_POSITIONS,
+  type HostChatMethod,
+  LIFECYCLE_CHANNEL,
+  type LifecycleEvent,
+  LOG_LEVEL,
+  LOGGER_CHANNEL,
+  type LoggerMethod,
+  type PanelChatMethod,
+  type WireRange,
+} from './names';
+
+/** The kinds of value an argument key holds; the names are those of the wire value reader. */
+export type ValueKind = 'text' | 'flag' | 'integer';
+
+/** What a value of the right kind must also be. */
+export type Constraint =
+  | { nonEmpty: true }
+  | { oneOf: readonly number[] }
+  | { range: WireRange; of: string }
+  | { webUrl: true }
+  | { equals: string };
+
+export interface KeyRule {
+  readonly key: string;
+  readonly kind: ValueKind;
+  readonly constraint?: Constraint;
+  /** May be absent or null. */
+  readonly optional?: true;
+}
+
+/** Arguments of a call: none (null or absent), or a map of keys in this order. */
+export type MapShape = 'none' | readonly KeyRule[];
+/** A host call may also carry a list of such maps. */
+export type ArgsShape = MapShape | { readonly listOf: readonly KeyRule[] };
+
+/** One message as the host pushes it with "onNewMessage" or inside "onInitMessages". */
+export const MESSAGE_KEYS: readonly KeyRule[] = [
+  { key: 'name', kind: 'text' },
+  { key: 'isMe', kind: 'flag' },
+  { key: 'content', kind: 'text' },
+  { key: 'showTime', kind: 'text', optional: true },
+  { key: 'messageState', kind: 'integer' },
+  { key: 'isPrivateSender', kind: 'flag' },
+  { key: 'receiverName', kind: 'text' },
+  { key: 'receiverId', kind: 'text', optional: true },
+];
+
+/** One member as the host answers "getGroupMembers". */
+export const MEMBER_KEYS: readonly KeyRule[] = [
+  { key: 'groupId', kind: 'text' },
+  { key: 'name', kind: 'text' },
+  { key: 'quoUserId', kind: 'text' },
+  { key: 'zelUserId', kind: 'text' },
+  { key: 'imageUrl', kind: 'text' },
+  { key: 'onLine', kind: 'flag' },
+  { key: 'roleType', kind: 'integer' },
+];
+
+const optionPair = (constraint?: Constraint): readonly KeyRule[] =>
+  (['range', 'rangeAttendee'] as const).map((key) => ({
+    key,
+    kind: 'integer',
+    ...(constraint && { constraint }),
+  }));
+
+/** Every call the host may make, by channel and method. */
+export const HOST_CALLS: {
+  readonly [CHAT_CHANNEL]: Readonly<Record<HostChatMethod, ArgsShape>>;
+  readonly [LIFECYCLE_CHANNEL]: Readonly<Record<LifecycleEvent, ArgsShape>>;
+} = {
+  [CHAT_CHANNEL]: {
+    callback: 'none',
+    onInitMessages: { listOf: MESSAGE_KEYS },
+    onNewMessage: MESSAGE_KEYS,
+    setGroupId: [{ key: 'groupId', kind: 'text' }],
+    setIsHost: [{ key: 'isHost', kind: 'flag' }],
+    setConfType: [{ key: 'confType', kind: 'integer' }],
+    setConfRole: [{ key: 'confRole', kind: 'integer' }],
+    // A half that is absent or null counts as "allDisabled".
+    onChatOption: optionPair().map((rule) => ({ ...rule, optional: true })),
+  },
+  [LIFECYCLE_CHANNEL]: {
+    onCreate: 'none',
+    onResume: 'none',
+    viewWillAppear: 'none',
+    onDestroy: 'none',
+    viewWillDisappear: 'none',
+  },
+};
+
+/** Every call the panel may make, by channel and method: what the host library checks it against. */
+export const PANEL_CALLS: {
+  readonly [CHAT_CHANNEL]: Readonly<Record<PanelChatMethod, MapShape>>;
+  readonly [LOGGER_CHANNEL]: Readonly<Record<LoggerMethod, MapShape>>;
+} = {
+  [CHAT_CHANNEL]: {
+    onPrepare: 'none',
+    onSubmit: [
+      { key: 'message', kind: 'text', constraint: { nonEmpty: true } },
+      { key: 'groupId', kind: 'text' },
+      {
+        key: 'messageCateGory',
+        kind: 'integer',
+        constraint: { oneOf: [CATEGORY_DEFAULT, CATEGORY_ALL_PANELISTS] },
+      },
+    ],
+    onBackPressed: 'none',
+    setChatOption: optionPair({ range: CHAT_OPTION_POSITIONS, of: 'ChatOptions position' }),
+    getGroupMembers: [{ key: 'groupId', kind: 'text', constraint: { nonEmpty: true } }],
+    openUrl: [{ key: 'url', kind: 'text', constraint: { webUrl: true } }],
+  },
+  [LOGGER_CHANNEL]: {
+    logger: [
+      { key: 'msg', kind: 'text' },
+      { key: 'level', kind: 'text', constraint: { equals: LOG_LEVEL } },
+    ],
+  },
+};
+
+/** The shape of a call from the panel, or undefined when the panel may not make it. */
+export function panelCallShape(channel: string, method: string): MapShape | undefined {
+  const methods: Readonly<Record<string, MapShape>> | undefined = Object.hasOwn(PANEL_CALLS, channel)
+    ? PANEL_CALLS[channel as keyof typeof PANEL_CALLS]
+    : undefined;
+  return methods && Object.hasOwn(methods, method) ? methods[method] : undefined;
+}
