@@ -38,6 +38,8 @@ import type { WireValue } from '../../utils/wireValue';
 export interface ChatSheets {
   showChatSettings(): void;
   showRecipientPicker(): void;
+  /** Slides a sheet out because the rules it was built under no longer hold. */
+  dismiss(sheet: 'chatSettings' | 'recipientPicker'): void;
   /** Takes the keyboard focus away from whatever field of the page holds it. */
   dropFocus(): void;
 }
@@ -59,6 +61,17 @@ const ALL_USER_ID = '-1a';
 const ALL_PANELIST_ID = '-2a';
 /** Category of "onSubmit" for a message to all panelists; every other recipient uses 0. */
 const PANELIST_CATEGORY = 3;
+
+/** Whom each option lets a webinar participant write to; the recipient list is built from it. */
+const WEBINAR_AUDIENCE: Readonly<
+  Record<ChatOptions, { everyone: boolean; allPanelists: boolean; hosts: boolean; panelists: boolean }>
+> = {
+  [ChatOptions.allDisabled]: { everyone: true, allPanelists: false, hosts: false, panelists: false },
+  [ChatOptions.allAllowed]: { everyone: true, allPanelists: true, hosts: true, panelists: true },
+  [ChatOptions.onlyPublic]: { everyone: true, allPanelists: true, hosts: true, panelists: false },
+  [ChatOptions.onlyWithhost]: { everyone: false, allPanelists: false, hosts: true, panelists: false },
+  [ChatOptions.allPanelist]: { everyone: false, allPanelists: true, hosts: true, panelists: false },
+};
 
 /**
  * The chat page's state: everything the chat screen shows and everything the host pushed.
@@ -271,7 +284,7 @@ export class _ChatPageState {
       }
       case 'setIsHost': {
         const isHost = readFlag(readMap(args), 'isHost');
-        this.setState(() => {
+        this.changeRules(() => {
           this.isHost = isHost;
         });
         return undefined;
@@ -279,7 +292,7 @@ export class _ChatPageState {
       case 'setConfType': {
         const confType = readEnum(readMap(args), 'confType', ZelConferenceTypeInfo);
         this.logi(`setConfType confType:${confType} , ${ZelConferenceTypeInfo.text(confType)}`);
-        this.setState(() => {
+        this.changeRules(() => {
           this.isWebrain = confType === ZelConferenceType.WEBINAR;
         });
         return undefined;
@@ -287,7 +300,7 @@ export class _ChatPageState {
       case 'setConfRole': {
         const role = readEnum(readMap(args), 'confRole', QuoRoleTypeInfo);
         this.logi(`setConfRole role:${role} , ${QuoRoleTypeInfo.text(role)}`);
-        this.setState(() => {
+        this.changeRules(() => {
           this.confRole = role;
         });
         return undefined;
@@ -322,6 +335,7 @@ export class _ChatPageState {
 
   private _onChatOption(args: WireValue): void {
     const options = decodeChatOptions(args);
+    const before = this.rules();
     this.setState(() => {
       this.chatOptions = options;
       this.logi(
@@ -329,6 +343,39 @@ export class _ChatPageState {
       );
       this.reselectAfterOptionChange();
     });
+    this.dismissStaleSheets(before);
+  }
+
+  /** What the open sheets were built under: who may change the settings, and who may be written to. */
+  private rules() {
+    return { isHost: this.isHost, isWebrain: this.isWebrain, option: this.getChatOptions() };
+  }
+
+  /**
+   * A change of role or meeting kind that moves the option in force narrows the recipients the
+   * same way a pushed option does; only the recipient falls back, and only when it is no longer
+   * allowed, since nothing about the meeting's choice of audience changed.
+   */
+  private changeRules(change: () => void): void {
+    const before = this.rules();
+    this.setState(() => {
+      change();
+      if (this.getChatOptions() === before.option && this.isWebrain === before.isWebrain) return;
+      // Without members the webinar list holds only the pseudo entries, which the next reply rebuilds.
+      if (this.isWebrain && this.memberSenders.length > 0) this._updateSenderListByOption(this.memberSenders);
+      this.fallBackIfNotAllowed();
+    });
+    this.dismissStaleSheets(before);
+  }
+
+  /** A sheet left open under rules that no longer hold would act on rules the screen doesn't show. */
+  private dismissStaleSheets(before: ReturnType<_ChatPageState['rules']>): void {
+    const now = this.rules();
+    if (before.isHost !== now.isHost || before.isWebrain !== now.isWebrain)
+      this.sheets?.dismiss('chatSettings');
+    if (before.isHost !== now.isHost || before.isWebrain !== now.isWebrain || before.option !== now.option) {
+      this.sheets?.dismiss('recipientPicker');
+    }
   }
 
   /** Scrolls the message list to the end it has now; rows of a later rebuild are not included. */
@@ -504,27 +551,9 @@ export class _ChatPageState {
       // Outside a webinar every member stays selectable whatever the option.
       if (!this.isWebrain) return;
       this.senderList = [];
-      switch (option) {
-        case ChatOptions.allDisabled:
-          this.addedDefalutSender(true, false);
-          break;
-        case ChatOptions.allAllowed:
-          this.addedDefalutSender(true, true);
-          this.addedHostAndPanelist(members, true);
-          break;
-        case ChatOptions.onlyPublic:
-          this.addedDefalutSender(true, true);
-          this.addedHostAndPanelist(members, false);
-          break;
-        case ChatOptions.onlyWithhost:
-          this.addedDefalutSender(false, false);
-          this.addedHostAndPanelist(members, false);
-          break;
-        case ChatOptions.allPanelist:
-          this.addedDefalutSender(false, true);
-          this.addedHostAndPanelist(members, false);
-          break;
-      }
+      const audience = WEBINAR_AUDIENCE[option];
+      this.addedDefalutSender(audience.everyone, audience.allPanelists);
+      if (audience.hosts) this.addedHostAndPanelist(members, audience.panelists);
     });
   }
 
@@ -560,12 +589,44 @@ export class _ChatPageState {
     this.logi(`reselect sender in _chatOption ${this.currentSender.member.name}`);
   }
 
-  /** The picker's choice; an id that `senderList` no longer holds changes nothing. */
+  /**
+   * Whether the option in force lets a message go to `sender`. Outside a webinar every member stays
+   * listed whatever the option, so only "publicly only" narrows it. The placeholder before any
+   * member reply is the host's to read.
+   */
+  private isAllowedRecipient(sender: SenderInfo): boolean {
+    const option = this.getChatOptions();
+    if (sender.type === SenderType.NONE) return true;
+    if (!this.isWebrain) return option !== ChatOptions.onlyPublic || sender.type === SenderType.ALL_USER;
+    const audience = WEBINAR_AUDIENCE[option];
+    if (sender.type === SenderType.ALL_USER) return audience.everyone;
+    if (sender.type === SenderType.ALL_PANELIST) return audience.allPanelists;
+    const role = sender.member.roleType;
+    return (
+      (role === QuoRoleType.HOST && audience.hosts) || (role === QuoRoleType.PANELIST && audience.panelists)
+    );
+  }
+
+  /**
+   * Puts the default recipient (the first allowed entry) in place of one the option in force does
+   * not allow. True when the recipient changed.
+   */
+  private fallBackIfNotAllowed(): boolean {
+    if (this.isAllowedRecipient(this.currentSender)) return false;
+    // With no allowed entry known yet, no one is chosen, as before the first member reply.
+    this.currentSender =
+      this.senderList.find((sender) => this.isAllowedRecipient(sender)) ??
+      new SenderInfo(placeholderMember(), SenderType.NONE);
+    this.logi(`reselect sender, not allowed by the option in force: ${this.currentSender.member.name}`);
+    return true;
+  }
+
+  /** The picker's choice; an id that `senderList` no longer holds, or the option no longer allows, changes nothing. */
   _onSelectSender(quoUserId: string): void {
     this.logi(`_onSelectSender ${quoUserId}`);
     this.setState(() => {
       const sender = this.senderList.find((entry) => entry.member.quoUserId === quoUserId);
-      if (!sender) return;
+      if (!sender || !this.isAllowedRecipient(sender)) return;
       this.logi(`_onSelectSender sender \uFF1A${sender.toString()}`);
       this.currentSender = sender;
     });
@@ -618,6 +679,12 @@ export class _ChatPageState {
   /** Sends `text` to the current recipient; the message shows when the host pushes it back. */
   _onSubmit(text: string): void {
     if (text === '') return;
+    let fellBack = false;
+    this.setState(() => {
+      fellBack = this.fallBackIfNotAllowed();
+    });
+    // The text stays in the composer: the user sees the new recipient before anything goes out.
+    if (fellBack) return;
     const sender = this.currentSender;
     const toGroup = sender.type === SenderType.ALL_USER || sender.type === SenderType.ALL_PANELIST;
     this.channels.chatChannel.send('onSubmit', {
