@@ -25,6 +25,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly host = 'Host';
   readonly privateMark = '(Private)';
   readonly sensitiveFailed = '(Sent failed because it contains sensitive words)';
+  readonly sendFailed = 'Message not sent';
   readonly backLabel = 'Back';
   readonly chatSettingsLabel = 'Chat settings';
   readonly closeLabel = 'Close';

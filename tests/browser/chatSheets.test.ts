@@ -312,4 +312,3 @@ describe('a sheet whose rules change while it is open', () => {
     expect(call.args).toEqual({ message: 'hi', groupId: 'g1', messageCateGory: 0 });
   });
 });
-

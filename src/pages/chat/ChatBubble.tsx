@@ -19,6 +19,9 @@ export function ChatBubble({ message }: ChatBubbleProps) {
   const texts = useTexts();
   const { isMe, isPrivateSender } = message;
   const sensitive = message.messageState === MessageState.SENSITIVE;
+  // An own message the host could not deliver must not look delivered.
+  const notSent = isMe && message.messageState === MessageState.SEND_FAIL;
+  const notice = isMe && sensitive ? texts.sensitiveFailed : notSent ? texts.sendFailed : null;
   const side = isMe ? 'own' : 'other';
   return (
     <div class={`chat-bubble chat-bubble--${side}`}>
@@ -38,12 +41,12 @@ export function ChatBubble({ message }: ChatBubbleProps) {
         )}
       </div>
       <div class="chat-bubble__line">
-        {sensitive && <Icon name="error" class="chat-bubble__error" />}
+        {(sensitive || notSent) && <Icon name="error" class="chat-bubble__error" />}
         <div class="chat-bubble__body" dir="auto">
           {message.content}
         </div>
       </div>
-      {isMe && sensitive && <div class="chat-bubble__notice">{texts.sensitiveFailed}</div>}
+      {notice !== null && <div class="chat-bubble__notice">{notice}</div>}
     </div>
   );
 }
