@@ -26,6 +26,9 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly privateMark = '(Private)';
   readonly sensitiveFailed = '(Sent failed because it contains sensitive words)';
   readonly sendFailed = 'Message not sent';
+  newMessages(count: number): string {
+    return count === 1 ? '1 more new message' : `${count} more new messages`;
+  }
   readonly backLabel = 'Back';
   readonly chatSettingsLabel = 'Chat settings';
   readonly closeLabel = 'Close';

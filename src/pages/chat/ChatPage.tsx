@@ -12,6 +12,7 @@ import { ChatSettingsSheet } from './ChatSettingsSheet';
 import { Composer } from './Composer';
 import { _ChatPageState } from './chatPageState';
 import { MessageList } from './MessageList';
+import { NewMessageAnnouncer } from './NewMessageAnnouncer';
 import { RecipientPickerSheet } from './RecipientPickerSheet';
 import { SelectSenderLabel } from './SelectSenderLabel';
 import './ChatPage.css';
@@ -145,6 +146,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
           onRefresh={() => state.onRefresh()}
           label={texts.chatTitle}
         />
+        <NewMessageAnnouncer announcements={state.announcements} />
         <div class="bottom-bar">
           <div class="recipient-row">
             {!chatOff &&

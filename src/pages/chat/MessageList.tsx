@@ -84,13 +84,12 @@ export function MessageList({ messages, scrollController, onRefresh, label }: Me
 
   return (
     <PullToRefresh onRefresh={onRefresh} getScrollElement={() => scrollRef.current} class="message-list-area">
-      {/* A log: screen readers announce rows as they are added, without interrupting. */}
+      {/* Not a live region: rows that scrolling brings back would be read as new. The page's
+          announcer reads new messages instead. */}
       <div
         ref={scrollRef}
         class="message-list"
-        role="log"
-        aria-live="polite"
-        aria-relevant="additions"
+        role="region"
         aria-label={label}
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the focus so a keyboard can scroll it
         tabIndex={0}

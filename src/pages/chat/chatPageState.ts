@@ -59,6 +59,18 @@ const NEW_MESSAGE_SCROLL_DELAY_MS = 100;
 const SCROLL_DURATION_MS = 300;
 const ALL_USER_ID = '-1a';
 const ALL_PANELIST_ID = '-2a';
+/** Messages of a burst read out one by one; the rest of the burst is read as a count. */
+const ANNOUNCED_ONE_BY_ONE = 3;
+const BURST_MS = 1000;
+/** Announcements kept for the live region; older ones have been read. */
+const ANNOUNCEMENTS_KEPT = 5;
+
+/** One line for the screen reader's live region. */
+export interface Announcement {
+  readonly id: number;
+  readonly text: string;
+}
+
 /** Category of "onSubmit" for a message to all panelists; every other recipient uses 0. */
 const PANELIST_CATEGORY = 3;
 
@@ -100,6 +112,11 @@ export class _ChatPageState {
   hasCreated = false;
   pickerMainList: SenderInfo[] = [];
   pickerPanelistList: SenderInfo[] = [];
+  /**
+   * What the live region reads: messages pushed by "onNewMessage" only, so that rows the list
+   * mounts while scrolling stay silent. Replaced by a new array when it changes.
+   */
+  announcements: readonly Announcement[] = [];
 
   sheets: ChatSheets | undefined;
 
@@ -114,6 +131,8 @@ export class _ChatPageState {
   private focusListenerAdded = false;
   private disposing = false;
   private disposed = false;
+  private nextAnnouncementId = 1;
+  private burst: { startedAt: number; count: number; unread: number; timer: unknown } | null = null;
 
   constructor(deps: ChatPageDeps) {
     this.channels = deps.channels;
@@ -182,6 +201,8 @@ export class _ChatPageState {
     this.channels.lifecycleChannel.clearHandler(this._lifecycleCallHandler);
     for (const handle of this.scrollTimers) this.timers.clearTimeout(handle);
     this.scrollTimers.clear();
+    if (this.burst?.timer !== undefined) this.timers.clearTimeout(this.burst.timer);
+    this.burst = null;
 
     this._clean();
     this.sheets?.dropFocus();
@@ -322,7 +343,40 @@ export class _ChatPageState {
   private _onNewMessage(message: ChatMessage): void {
     this.setState(() => {
       this.messages = [...this.messages, message];
+      this.announceNewMessage(message);
     });
+  }
+
+  /** Reads the first few messages of a burst, then how many more came when the burst is over. */
+  private announceNewMessage(message: ChatMessage): void {
+    const now = Date.now();
+    if (!this.burst || (this.burst.timer === undefined && now - this.burst.startedAt >= BURST_MS)) {
+      this.burst = { startedAt: now, count: 0, unread: 0, timer: undefined };
+    }
+    const burst = this.burst;
+    burst.count++;
+    if (burst.count > ANNOUNCED_ONE_BY_ONE) {
+      burst.unread++;
+      // Only a burst that has more to tell holds a timer.
+      burst.timer ??= this.timers.setTimeout(
+        () => {
+          this.burst = null;
+          this.setState(() => this.announce(this.texts().newMessages(burst.unread)));
+        },
+        Math.max(0, burst.startedAt + BURST_MS - now),
+      );
+      return;
+    }
+    const texts = this.texts();
+    const who =
+      message.isMe && message.isPrivateSender ? `${texts.sendTo} ${message.receiverName}` : message.name;
+    const mark = message.isPrivateSender ? ` ${texts.privateMark}` : '';
+    this.announce(`${who}${mark}: ${message.content}`);
+  }
+
+  private announce(text: string): void {
+    const next = { id: this.nextAnnouncementId++, text };
+    this.announcements = [...this.announcements.slice(1 - ANNOUNCEMENTS_KEPT), next];
   }
 
   private scrollAfterNewMessage(): void {
