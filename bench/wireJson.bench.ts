@@ -23,6 +23,7 @@ const withFloat = envelope.replace('"messageState":0', '"messageState":0.0');
 const integerEach = envelope.replace(/"isMe":/g, '"score":5,"isMe":');
 const floatEach = envelope.replace(/"isMe":/g, '"score":0.5,"isMe":');
 const timestampEach = envelope.replace(/"isMe":/g, '"sentAt":1734567890123456,"isMe":');
+const bigIdEach = envelope.replace(/"isMe":/g, '"serverId":9223372036854775807,"isMe":');
 
 describe('reading an "onInitMessages" envelope of 10,000 messages', () => {
   bench('JSON.parse (the engine alone)', () => {
@@ -42,6 +43,9 @@ describe('reading an "onInitMessages" envelope of 10,000 messages', () => {
   });
   bench('parseWire with a 16-digit timestamp in every message', () => {
     parseWire(timestampEach);
+  });
+  bench('parseWire with a 19-digit id beyond 2^53 in every message', () => {
+    parseWire(bigIdEach);
   });
 });
 

@@ -1,6 +1,5 @@
 import { WireFloat, type WireMap, type WireValue } from './wireValue';
 
-const MAX_SAFE_DIGITS = 15;
 const QUOTE = 34;
 /**
  * A number that must be read exactly travels through the engine's parser as a string that starts
@@ -48,16 +47,21 @@ function numberEnd(text: string, i: number): number {
   return i;
 }
 
+/** The most digits an integer may have and still always be read exactly by the engine. */
+const SAFE_DIGITS = 15;
+const MAX_SAFE = String(Number.MAX_SAFE_INTEGER);
+
+/** True for a fraction, an exponent, or an integer a double can't hold exactly. */
 function needsExactReading(text: string, start: number, end: number): boolean {
-  if (end - start > MAX_SAFE_DIGITS) {
-    const digits = text.charCodeAt(start) === 45 ? end - start - 1 : end - start;
-    if (digits > MAX_SAFE_DIGITS) return true;
-  }
   for (let i = start; i < end; i++) {
     const c = text.charCodeAt(i);
     if (c === 46 || c === 101 || c === 69) return true;
   }
-  return false;
+  const first = text.charCodeAt(start) === 45 ? start + 1 : start;
+  const digits = end - first;
+  if (digits <= SAFE_DIGITS) return false;
+  // Equal lengths compare as numbers do: a 16-digit timestamp up to 2^53 - 1 needs no mark.
+  return digits > MAX_SAFE.length || text.slice(first, end) > MAX_SAFE;
 }
 
 /**
