@@ -3,6 +3,18 @@ import { describe, expect, it } from 'vitest';
 import { parseWire, stringifyWire } from '../../src/utils/wireJson';
 import { WireFloat, type WireMap, type WireValue, wireKind } from '../../src/utils/wireValue';
 
+/** A read value as the engine's parser gives it: floats and big integers as plain numbers. */
+const numberOf = (v: unknown): unknown =>
+  v instanceof WireFloat
+    ? v.value
+    : typeof v === 'bigint'
+      ? Number(v)
+      : Array.isArray(v)
+        ? v.map(numberOf)
+        : v && typeof v === 'object'
+          ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, numberOf(x)]))
+          : v;
+
 describe('reading wire values', () => {
   it.each([
     ['7', 7, 'integer'],
@@ -54,17 +66,7 @@ describe('reading wire values', () => {
     fc.assert(
       fc.property(fc.jsonValue(), (value) => {
         const text = JSON.stringify(value);
-        const normal = (v: unknown): unknown =>
-          v instanceof WireFloat
-            ? v.value
-            : typeof v === 'bigint'
-              ? Number(v)
-              : Array.isArray(v)
-                ? v.map(normal)
-                : v && typeof v === 'object'
-                  ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, normal(x)]))
-                  : v;
-        expect(normal(parseWire(text))).toEqual(JSON.parse(text));
+        expect(numberOf(parseWire(text))).toEqual(JSON.parse(text));
       }),
     );
   });
@@ -209,16 +211,6 @@ const written: fc.Arbitrary<Written> = fc.letrec<{ node: Written }>((tie) => ({
 
 describe('reading random texts', () => {
   it('reads every spelling to the value it stands for, as the engine reads its shape', () => {
-    const numberOf = (v: unknown): unknown =>
-      v instanceof WireFloat
-        ? v.value
-        : typeof v === 'bigint'
-          ? Number(v)
-          : Array.isArray(v)
-            ? v.map(numberOf)
-            : v && typeof v === 'object'
-              ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, numberOf(x)]))
-              : v;
     fc.assert(
       fc.property(written, spaces, fc.nat(3000), ({ text, value }, space, depth) => {
         const read = parseWire(space + text + space);
