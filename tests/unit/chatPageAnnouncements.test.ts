@@ -40,6 +40,16 @@ describe('what the live region reads', () => {
     expect(harness.page.announcements.length).toBeLessThanOrEqual(5);
   });
 
+  it('reads a long text up to its first 300 code units, never splitting a character', async () => {
+    const harness = startChatPage();
+    await prepare(harness);
+    harness.host.chat(
+      'onNewMessage',
+      messageMap({ content: `${'a'.repeat(299)}😀${'b'.repeat(1_000_000)}` }),
+    );
+    expect(read(harness)).toEqual([`Ann: ${'a'.repeat(299)}…`]);
+  });
+
   it('reads nothing for a call that fails or for "onInitMessages"', async () => {
     const harness = startChatPage();
     await prepare(harness);

@@ -64,6 +64,15 @@ const ANNOUNCED_ONE_BY_ONE = 3;
 const BURST_MS = 1000;
 /** Announcements kept for the live region; older ones have been read. */
 const ANNOUNCEMENTS_KEPT = 5;
+/** A longer text is read up to here: no one listens to a pasted book, and it costs layout. */
+const ANNOUNCED_TEXT_UNITS = 300;
+
+function clipForReading(text: string): string {
+  if (text.length <= ANNOUNCED_TEXT_UNITS) return text;
+  const last = text.charCodeAt(ANNOUNCED_TEXT_UNITS - 1);
+  const cut = last >= 0xd800 && last <= 0xdbff ? ANNOUNCED_TEXT_UNITS - 1 : ANNOUNCED_TEXT_UNITS;
+  return `${text.slice(0, cut)}…`;
+}
 
 /** One line for the screen reader's live region. */
 export interface Announcement {
@@ -371,7 +380,7 @@ export class _ChatPageState {
     const who =
       message.isMe && message.isPrivateSender ? `${texts.sendTo} ${message.receiverName}` : message.name;
     const mark = message.isPrivateSender ? ` ${texts.privateMark}` : '';
-    this.announce(`${who}${mark}: ${message.content}`);
+    this.announce(`${who}${mark}: ${clipForReading(message.content)}`);
   }
 
   private announce(text: string): void {
