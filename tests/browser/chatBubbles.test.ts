@@ -152,6 +152,23 @@ describe('a message bubble', () => {
     );
   });
 
+  describe('a text of a megabyte', () => {
+    // Laid out at once, a 1 MB text held the next frame for seconds.
+    it('is laid out only near the screen, and shows the whole text as given', async () => {
+      const text = Array.from({ length: 100_000 }, (_, i) => (i % 50 === 49 ? 'line\n' : 'word ')).join('');
+      const bubble = await showOne(message({ content: text }));
+      const body = bubble.locator('.chat-bubble__body');
+      await expect(body.evaluate((el) => el.textContent)).resolves.toBe(text);
+      // A piece never laid out keeps the height it is assumed to have.
+      const laidOut = await body.evaluate((el) =>
+        [...el.children].map((piece) => (piece as HTMLElement).offsetHeight !== 16_000),
+      );
+      expect(laidOut.length).toBeGreaterThan(10);
+      expect(laidOut.at(-1)).toBe(true);
+      expect(laidOut.filter(Boolean).length).toBeLessThan(laidOut.length / 2);
+    });
+  });
+
   describe('by its delivery state', () => {
     // An own message in SEND_FAIL was drawn exactly like a delivered one.
     it.each([

@@ -2,6 +2,7 @@ import { useTexts } from '../../app/context';
 import { MessageState } from '../../data/enums';
 import type { ChatMessage } from '../../data/records';
 import { Icon } from '../../views/icons';
+import { LongText } from '../../views/LongText';
 import { shortenName } from '../../views/shortenName';
 import './ChatBubble.css';
 
@@ -43,7 +44,7 @@ export function ChatBubble({ message }: ChatBubbleProps) {
       <div class="chat-bubble__line">
         {(sensitive || notSent) && <Icon name="error" class="chat-bubble__error" />}
         <div class="chat-bubble__body" dir="auto">
-          {message.content}
+          <LongText text={message.content} />
         </div>
       </div>
       {notice !== null && <div class="chat-bubble__notice">{notice}</div>}
