@@ -9,7 +9,10 @@ export const defaultRoots: ServedRoot[];
 export function resolveRequestPath(
   pathname: string,
   roots?: ServedRoot[],
-): { file: string; isDirectory: boolean } | null;
+): { file: string; root: string; isDirectory: boolean } | null;
+
+/** Whether a Host header names the loopback (localhost, *.localhost, 127.0.0.0/8, [::1]). */
+export function isLoopbackHost(header: string | undefined): boolean;
 
 export interface RunningServer {
   /** Ends with "/". */

@@ -1,7 +1,7 @@
 // Serves the simulator (dist-simulator/) at / and the panel's build (dist/) at /panel/.
 // Node built-ins only: it runs before the project's packages are installed.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { dirname, extname, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,7 +51,30 @@ export function resolveRequestPath(pathname, roots = defaultRoots) {
   const base = resolve(root.dir);
   const file = resolve(base, `.${sep}${rest}`);
   if (file !== base && !file.startsWith(base + sep)) return null;
-  return { file, isDirectory: rest === '' || rest.endsWith('/') };
+  return { file, root: base, isDirectory: rest === '' || rest.endsWith('/') };
+}
+
+/**
+ * Whether a Host header names this machine's loopback. A page on another site can't reach the
+ * server through a rebound DNS name then, since its requests carry that name.
+ */
+export function isLoopbackHost(header) {
+  if (typeof header !== 'string') return false;
+  const match = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::\d{1,5})?$/i.exec(header.trim());
+  if (!match) return false;
+  const name = match[1].toLowerCase().replace(/\.$/, '');
+  if (name === 'localhost' || name.endsWith('.localhost')) return true;
+  if (name === '[::1]') return true;
+  return /^127(?:\.(?:25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(name);
+}
+
+/** The simulator frames the panel from its own origin; no other site may frame either. */
+const PAGE_CSP = "frame-ancestors 'self'";
+
+/** The real file behind `file`, or null when a link leads it out of `base`. */
+async function insideRoot(file, base) {
+  const [real, realBase] = await Promise.all([realpath(file), realpath(base)]);
+  return real === realBase || real.startsWith(realBase + sep) ? real : null;
 }
 
 function send(res, status, text) {
@@ -63,6 +86,10 @@ async function handle(req, res, roots) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('allow', 'GET, HEAD');
     send(res, 405, 'Method not allowed\n');
+    return;
+  }
+  if (!isLoopbackHost(req.headers.host)) {
+    send(res, 421, 'This server answers only loopback names such as localhost\n');
     return;
   }
   let pathname;
@@ -91,6 +118,9 @@ async function handle(req, res, roots) {
       info = await stat(file);
     }
     if (!info.isFile()) throw new Error('not a file');
+    const real = await insideRoot(file, target.root);
+    if (real === null) throw new Error('outside the root');
+    file = real;
   } catch {
     const hint = pathname.startsWith('/panel/')
       ? 'The panel is not built: run `npx vite build` (npm start does it).\n'
@@ -98,8 +128,10 @@ async function handle(req, res, roots) {
     send(res, 404, hint);
     return;
   }
+  const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   res.writeHead(200, {
-    'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'content-type': type,
+    ...(type.startsWith('text/html') ? { 'content-security-policy': PAGE_CSP } : {}),
     'content-length': info.size,
     'cache-control': 'no-cache',
     'x-content-type-options': 'nosniff',

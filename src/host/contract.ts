@@ -75,11 +75,6 @@ export function inspectPanelMessage(data: unknown): Inspection {
   }
   const envelope = readEnvelope(data);
   if (envelope.kind === 'bad') {
-    const unreadable = envelope.id === undefined ? unreadableCall(data) : undefined;
-    if (unreadable) {
-      error(`sent a call (id ${unreadable.id}) that could not be read: ${envelope.reason}`);
-      return { envelope: { ...envelope, id: unreadable.id }, findings };
-    }
     error(`not an envelope: ${envelope.reason}`);
     return { envelope, findings };
   }
@@ -97,24 +92,6 @@ export function inspectPanelMessage(data: unknown): Inspection {
   if (envelope.kind === 'reply') checkReply(raw, error);
   if (envelope.kind === 'ready') checkReady(raw, error, warning);
   return { envelope, findings };
-}
-
-/**
- * A call that is valid JSON but that the exact reader gave up on (nested too deeply for it): its id
- * is still worth an error reply, so that the call doesn't wait in vain.
- */
-function unreadableCall(text: string): { id: number } | undefined {
-  let plain: unknown;
-  try {
-    plain = JSON.parse(text);
-    parseWire(text);
-    return undefined; // readable after all: the envelope itself is at fault
-  } catch {
-    // one of the two readers failed; `plain` tells which
-  }
-  if (typeof plain !== 'object' || plain === null) return undefined;
-  const { kind, id } = plain as { kind?: unknown; id?: unknown };
-  return kind === 'call' && Number.isSafeInteger(id) ? { id: id as number } : undefined;
 }
 
 function checkReady(raw: WireMap, error: (m: string) => void, warning: (m: string) => void): void {

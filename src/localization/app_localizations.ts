@@ -27,6 +27,10 @@ export abstract class AppLocalizations {
   abstract readonly host: string;
   abstract readonly privateMark: string;
   abstract readonly sensitiveFailed: string;
+  /** Under an own message the host reports as not sent. */
+  abstract readonly sendFailed: string;
+  /** Read out after the first few messages of a burst, for the rest of it. */
+  abstract newMessages(count: number): string;
   // Accessible names of icon-only controls.
   abstract readonly backLabel: string;
   abstract readonly chatSettingsLabel: string;

@@ -25,6 +25,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly host = 'Host';
   readonly privateMark = '(Private)';
   readonly sensitiveFailed = '(Sent failed because it contains sensitive words)';
+  readonly sendFailed = 'Message not sent';
+  newMessages(count: number): string {
+    return count === 1 ? '1 more new message' : `${count} more new messages`;
+  }
   readonly backLabel = 'Back';
   readonly chatSettingsLabel = 'Chat settings';
   readonly closeLabel = 'Close';

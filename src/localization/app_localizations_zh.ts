@@ -25,6 +25,10 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly host = '主持人';
   readonly privateMark = '(私聊)';
   readonly sensitiveFailed = '(因包含敏感词,消息无法发送)';
+  readonly sendFailed = '消息发送失败';
+  newMessages(count: number): string {
+    return `另有 ${count} 条新消息`;
+  }
   readonly backLabel = '返回';
   readonly chatSettingsLabel = '聊天设置';
   readonly closeLabel = '关闭';

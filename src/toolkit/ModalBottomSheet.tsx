@@ -10,6 +10,8 @@ export interface ModalBottomSheetProps {
   label?: string;
   /** Id of the visible heading that names the sheet. */
   labelledBy?: string;
+  /** Turning this false slides the sheet out, as `close` does from inside. */
+  open?: boolean;
   /** Runs once the sheet has slid out and its dialog is closed; the owner then unmounts it. */
   onClosed: () => void;
   /** Gets the focus back when the sheet has closed; by default the element focused at opening. */
@@ -36,6 +38,7 @@ function prefersReducedMotion(): boolean {
 export function ModalBottomSheet({
   label,
   labelledBy,
+  open = true,
   onClosed,
   returnFocusTo,
   shape = 'rounded',
@@ -65,6 +68,10 @@ export function ModalBottomSheet({
     modeRef.current = 'closing';
     setMode('closing');
   }, []);
+
+  useEffect(() => {
+    if (!open) close();
+  }, [open, close]);
 
   useLayoutEffect(() => {
     const dialog = dialogRef.current;

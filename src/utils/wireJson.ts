@@ -1,158 +1,210 @@
 import { WireFloat, type WireMap, type WireValue } from './wireValue';
 
-const TOKEN = /"(?:[^"\\]|\\[\s\S])*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
-const MAX_SAFE_DIGITS = 15;
+const QUOTE = 34;
+/**
+ * A number that must be read exactly travels through the engine's parser as a string that starts
+ * with one U+0008. Text can only put that character into a string by escaping it, so those
+ * escapes are doubled while a number is marked, and a lone one at the start is always a mark.
+ */
+const MARK = '\b';
+const MARK_CODE = 8;
+
+/** Where the text has to change before the engine may read it. */
+interface Edits {
+  /** Ascending, non-overlapping [start, end, replacement] triples, flattened. */
+  list: (number | string)[];
+  numbers: number;
+  marksInStrings: boolean;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 48 && c <= 57;
+}
 
 /**
- * True when a number outside the strings has a fraction, an exponent or too many digits for a
- * double. Strings are skipped with indexOf, since they hold nearly all of a chat envelope's text.
+ * The end of the JSON number starting at `i`, or -1 when the text there is not one whole number
+ * (the engine then rejects the text, and no edit may make it valid).
  */
-function needsExactReading(text: string): boolean {
+function numberEnd(text: string, i: number): number {
+  if (text.charCodeAt(i) === 45 /* - */) i++;
+  const first = text.charCodeAt(i);
+  if (first === 48 /* 0 */) i++;
+  else if (isDigit(first)) while (isDigit(text.charCodeAt(i))) i++;
+  else return -1;
+  if (text.charCodeAt(i) === 46 /* . */) {
+    if (!isDigit(text.charCodeAt(++i))) return -1;
+    while (isDigit(text.charCodeAt(i))) i++;
+  }
+  let c = text.charCodeAt(i);
+  if (c === 101 /* e */ || c === 69 /* E */) {
+    c = text.charCodeAt(++i);
+    if (c === 43 /* + */ || c === 45 /* - */) i++;
+    if (!isDigit(text.charCodeAt(i))) return -1;
+    while (isDigit(text.charCodeAt(i))) i++;
+  }
+  c = text.charCodeAt(i);
+  if (isDigit(c) || c === 46 || c === 101 || c === 69 || c === 43 || c === 45) return -1;
+  return i;
+}
+
+/** The most digits an integer may have and still always be read exactly by the engine. */
+const SAFE_DIGITS = 15;
+const MAX_SAFE = String(Number.MAX_SAFE_INTEGER);
+
+/** True for a fraction, an exponent, or an integer a double can't hold exactly. */
+function needsExactReading(text: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 46 || c === 101 || c === 69) return true;
+  }
+  const first = text.charCodeAt(start) === 45 ? start + 1 : start;
+  const digits = end - first;
+  if (digits <= SAFE_DIGITS) return false;
+  // Equal lengths compare as numbers do: a 16-digit timestamp up to 2^53 - 1 needs no mark.
+  return digits > MAX_SAFE.length || text.slice(first, end) > MAX_SAFE;
+}
+
+/**
+ * One pass over the text. Strings, which hold nearly all of a chat envelope, are crossed with
+ * indexOf; the next quote and backslash are remembered so that no character is searched twice.
+ */
+function scan(text: string): Edits {
+  const edits: Edits = { list: [], numbers: 0, marksInStrings: false };
   const n = text.length;
+  let nextQuote = -1;
+  let nextBackslash = -1;
   let i = 0;
   while (i < n) {
     const c = text.charCodeAt(i);
-    if (c === 34 /* " */) {
-      let end = i + 1;
+    if (c === QUOTE) {
+      i++;
       for (;;) {
-        end = text.indexOf('"', end);
-        if (end < 0) return false; // unterminated: JSON.parse reports it
-        let backslashes = 0;
-        while (text.charCodeAt(end - 1 - backslashes) === 92 /* \ */) backslashes++;
-        if ((backslashes & 1) === 0) break;
-        end++;
+        if (nextQuote < i) nextQuote = text.indexOf('"', i);
+        if (nextQuote < 0) return edits; // unterminated: the engine reports it
+        if (nextBackslash < i && nextBackslash !== n) {
+          nextBackslash = text.indexOf('\\', i);
+          if (nextBackslash < 0) nextBackslash = n;
+        }
+        if (nextQuote < nextBackslash) break;
+        const e = nextBackslash;
+        const escaped = text.charCodeAt(e + 1);
+        if (escaped === 98 /* b */) {
+          edits.list.push(e, e + 2, '\\b\\b');
+          edits.marksInStrings = true;
+        } else if (escaped === 117 /* u */ && text.startsWith('0008', e + 2)) {
+          edits.list.push(e, e + 6, '\\b\\b');
+          edits.marksInStrings = true;
+        }
+        i = e + 2;
       }
-      i = end + 1;
-    } else if (c >= 48 && c <= 57) {
-      const start = i;
-      let d = c;
-      while (d >= 48 && d <= 57) d = text.charCodeAt(++i);
-      if (i - start > MAX_SAFE_DIGITS || d === 46 /* . */ || d === 101 /* e */ || d === 69 /* E */)
-        return true;
+      i = nextQuote + 1;
+    } else if (c === 45 || isDigit(c)) {
+      const end = numberEnd(text, i);
+      if (end < 0) return edits;
+      if (needsExactReading(text, i, end)) {
+        edits.list.push(i, end, `"\\b${text.slice(i, end)}"`);
+        edits.numbers++;
+      }
+      i = end;
     } else {
       i++;
     }
   }
-  return false;
+  return edits;
+}
+
+function applyEdits(text: string, list: (number | string)[]): string {
+  let out = '';
+  let at = 0;
+  for (let k = 0; k < list.length; k += 3) {
+    out += text.slice(at, list[k] as number) + (list[k + 2] as string);
+    at = list[k + 1] as number;
+  }
+  return out + text.slice(at);
+}
+
+function markedNumber(token: string): WireValue {
+  if (/[.eE]/.test(token)) return new WireFloat(Number(token));
+  const n = Number(token);
+  return Number.isSafeInteger(n) ? n : BigInt(token);
+}
+
+function isMark(s: string): boolean {
+  return s.charCodeAt(0) === MARK_CODE && s.length > 1 && s.charCodeAt(1) !== MARK_CODE;
+}
+
+const unmarkText = (s: string): string => (s.includes(MARK) ? s.split(MARK + MARK).join(MARK) : s);
+
+/** The value a marked or doubled string stands for, or the string itself. */
+function restore(s: string, marksInStrings: boolean): WireValue {
+  if (isMark(s)) return markedNumber(s.slice(1));
+  return marksInStrings ? unmarkText(s) : s;
+}
+
+/**
+ * Turns the marks back into numbers, and the doubled escapes back into one character, with an
+ * explicit stack: the engine's parser reads any depth, so this must too.
+ */
+function unmark(root: WireValue, marksInStrings: boolean): WireValue {
+  if (typeof root === 'string') return restore(root, marksInStrings);
+  const stack: unknown[] = [root];
+  while (stack.length > 0) {
+    const node = stack.pop();
+    if (typeof node !== 'object' || node === null) continue;
+    if (Array.isArray(node)) {
+      for (let k = 0; k < node.length; k++) {
+        const v: unknown = node[k];
+        if (typeof v === 'string') {
+          if (marksInStrings || v.charCodeAt(0) === MARK_CODE) node[k] = restore(v, marksInStrings);
+        } else if (typeof v === 'object') stack.push(v);
+      }
+      continue;
+    }
+    const map = node as WireMap;
+    const keys = Object.keys(map);
+    let rekey = false;
+    for (let k = 0; k < keys.length; k++) {
+      const key = keys[k] as string;
+      if (isMark(key)) throw new SyntaxError('A number where a key is due');
+      if (marksInStrings && key.includes(MARK)) rekey = true;
+      const v: unknown = map[key];
+      if (typeof v === 'string') {
+        if (marksInStrings || v.charCodeAt(0) === MARK_CODE) map[key] = restore(v, marksInStrings);
+      } else if (typeof v === 'object') stack.push(v);
+    }
+    if (rekey) {
+      // All keys leave before any returns: an unmarked key may equal another key still marked.
+      const values = keys.map((key) => map[key] as WireValue);
+      for (const key of keys) delete map[key];
+      keys.forEach((key, k) => {
+        Object.defineProperty(map, unmarkText(key), {
+          value: values[k],
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      });
+    }
+  }
+  return root;
 }
 
 /**
  * Parses JSON text into wire values. Throws SyntaxError on text that isn't JSON.
- * Most envelopes carry only small integers, so they go straight to the engine's parser; only text
- * with a fraction, an exponent or a long integer takes the slower exact reader.
+ * Most envelopes carry only small integers and go straight to the engine's parser; a text with a
+ * fraction, an exponent or a long integer has those numbers marked first and restored after.
  */
 export function parseWire(text: string): WireValue {
-  if (!needsExactReading(text)) return JSON.parse(text) as WireValue;
-  JSON.parse(text); // the engine's error messages for malformed text
-  return new ExactReader(text).readDocument();
-}
-
-class ExactReader {
-  private pos = 0;
-  constructor(private readonly text: string) {}
-
-  readDocument(): WireValue {
-    const value = this.value();
-    this.space();
-    if (this.pos !== this.text.length) this.error();
-    return value;
+  const edits = scan(text);
+  if (edits.numbers === 0) return JSON.parse(text) as WireValue;
+  let value: WireValue;
+  try {
+    value = unmark(JSON.parse(applyEdits(text, edits.list)) as WireValue, edits.marksInStrings);
+  } catch (e) {
+    JSON.parse(text); // the engine's own message for malformed text
+    throw e;
   }
-
-  private error(): never {
-    throw new SyntaxError(`Unexpected character at position ${this.pos}`);
-  }
-
-  private space(): void {
-    const t = this.text;
-    while (this.pos < t.length) {
-      const c = t.charCodeAt(this.pos);
-      if (c !== 32 && c !== 10 && c !== 13 && c !== 9) break;
-      this.pos++;
-    }
-  }
-
-  private value(): WireValue {
-    this.space();
-    const c = this.text[this.pos];
-    if (c === '{') return this.object();
-    if (c === '[') return this.array();
-    if (c === '"') return this.string();
-    if (c === '-' || (c >= '0' && c <= '9')) return this.number();
-    for (const [word, value] of [
-      ['true', true],
-      ['false', false],
-      ['null', null],
-    ] as const) {
-      if (this.text.startsWith(word, this.pos)) {
-        this.pos += word.length;
-        return value;
-      }
-    }
-    return this.error();
-  }
-
-  private object(): WireMap {
-    const out: WireMap = {};
-    this.pos++;
-    this.space();
-    if (this.text[this.pos] === '}') {
-      this.pos++;
-      return out;
-    }
-    for (;;) {
-      this.space();
-      if (this.text[this.pos] !== '"') this.error();
-      const key = this.string();
-      this.space();
-      if (this.text[this.pos++] !== ':') this.error();
-      Object.defineProperty(out, key, {
-        value: this.value(),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-      this.space();
-      const sep = this.text[this.pos++];
-      if (sep === '}') return out;
-      if (sep !== ',') this.error();
-    }
-  }
-
-  private array(): WireValue[] {
-    const out: WireValue[] = [];
-    this.pos++;
-    this.space();
-    if (this.text[this.pos] === ']') {
-      this.pos++;
-      return out;
-    }
-    for (;;) {
-      out.push(this.value());
-      this.space();
-      const sep = this.text[this.pos++];
-      if (sep === ']') return out;
-      if (sep !== ',') this.error();
-    }
-  }
-
-  private string(): string {
-    TOKEN.lastIndex = this.pos;
-    const m = TOKEN.exec(this.text);
-    if (m === null || m.index !== this.pos) this.error();
-    this.pos += m[0].length;
-    return JSON.parse(m[0]) as string;
-  }
-
-  private number(): WireValue {
-    TOKEN.lastIndex = this.pos;
-    const m = TOKEN.exec(this.text);
-    if (m === null || m.index !== this.pos) this.error();
-    const token = m[0];
-    this.pos += token.length;
-    if (/[.eE]/.test(token)) return new WireFloat(Number(token));
-    const n = Number(token);
-    return Number.isSafeInteger(n) ? n : BigInt(token);
-  }
+  return value;
 }
 
 /** Writes wire values as JSON text; integers of any size are written without a fraction. */

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   type ChatFixture,
+  chatScreen,
   en,
   frames,
   memberRoles,
@@ -97,5 +98,39 @@ describe.each([
     await openPicker(session.page);
     if (text) await session.page.keyboard.type(text);
     expect(await violations(session.page)).toEqual([]);
+  });
+});
+
+describe('the live region', () => {
+  // The whole list was the live region: 60 rows scrolled back into the DOM were read as new.
+  it('reads a pushed message once and stays silent while scrolling through the history', async () => {
+    const history = Array.from({ length: 80 }, (_, i) => message({ content: `old ${i}` }));
+    session = await openChat({ messages: history });
+    const { page } = session;
+    await page.evaluate(() => {
+      const heard: string[] = [];
+      (window as { __heard?: string[] }).__heard = heard;
+      const observer = new MutationObserver((records) => {
+        for (const record of records) {
+          const region =
+            (record.target as Element).closest?.('[aria-live]') ??
+            record.target.parentElement?.closest('[aria-live]');
+          if (!region || region.getAttribute('aria-live') === 'off') continue;
+          for (const node of record.addedNodes) heard.push(node.textContent ?? '');
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    const list = chatScreen(page).log;
+    await expect(list.getAttribute('tabindex')).resolves.toBe('0');
+    for (const top of [2000, 1000, 0]) {
+      await list.evaluate((el, y) => el.scrollTo(0, y), top);
+      await frames(page);
+    }
+    await session.chat('onNewMessage', message({ name: 'Bob', content: 'hello' }));
+    await frames(page);
+    await expect(page.evaluate(() => (window as { __heard?: string[] }).__heard)).resolves.toEqual([
+      'Bob: hello',
+    ]);
   });
 });

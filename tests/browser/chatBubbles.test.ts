@@ -132,12 +132,59 @@ describe('a message bubble', () => {
       expect(icon.right).toBeLessThanOrEqual(body.left);
       await expect(bubble.locator('.chat-bubble__notice').count()).resolves.toBe(0);
     });
+  });
 
-    it('differs from one that failed to send, which looks like any message', async () => {
-      const bubble = await showOne(
-        message({ isMe: true, name: 'Me', content: 'lost', messageState: SEND_FAIL }),
+  describe('its text direction', () => {
+    // unicode-bidi: plaintext made the engine take 13 s over the layout of a 1 MB text.
+    it.each([
+      ['a Hebrew text', 'שלום, 123 עולם', 'rtl'],
+      ['a text that starts in English', 'Hello שלום', 'ltr'],
+      ['a text that starts with an override', '\u202Eevil', 'ltr'],
+    ])(
+      'of %s is %s, isolated from the line around it, with no per-line plaintext layout',
+      async (_case, content, dir) => {
+        const bubble = await showOne(message({ content }));
+        const body = bubble.locator('.chat-bubble__body');
+        await expect(
+          body.evaluate((el) => [el.matches(':dir(rtl)') ? 'rtl' : 'ltr', getComputedStyle(el).unicodeBidi]),
+        ).resolves.toEqual([dir, 'isolate']);
+      },
+    );
+  });
+
+  describe('a text of a megabyte', () => {
+    // Laid out at once, a 1 MB text held the next frame for seconds.
+    it('is laid out only near the screen, and shows the whole text as given', async () => {
+      const text = Array.from({ length: 100_000 }, (_, i) => (i % 50 === 49 ? 'line\n' : 'word ')).join('');
+      const bubble = await showOne(message({ content: text }));
+      const body = bubble.locator('.chat-bubble__body');
+      await expect(body.evaluate((el) => el.textContent)).resolves.toBe(text);
+      // A piece never laid out keeps the height it is assumed to have.
+      const laidOut = await body.evaluate((el) =>
+        [...el.children].map((piece) => (piece as HTMLElement).offsetHeight !== 16_000),
       );
-      await expect(bubble.locator('.chat-bubble__error, .chat-bubble__notice').count()).resolves.toBe(0);
+      expect(laidOut.length).toBeGreaterThan(10);
+      expect(laidOut.at(-1)).toBe(true);
+      expect(laidOut.filter(Boolean).length).toBeLessThan(laidOut.length / 2);
+    });
+  });
+
+  describe('by its delivery state', () => {
+    // An own message in SEND_FAIL was drawn exactly like a delivered one.
+    it.each([
+      ['of mine not sent', true, SEND_FAIL, 'Message not sent'],
+      ['of someone else reported not sent', false, SEND_FAIL, null],
+      ['of mine read', true, 0, null],
+      ['of mine unread', true, 1, null],
+      ['of mine waiting', true, 2, null],
+    ])('a message %s shows %s', async (_case, isMe, messageState, notice) => {
+      const bubble = await showOne(message({ isMe, name: 'Me', content: 'hello', messageState }));
+      const shown = bubble.locator('.chat-bubble__notice');
+      await expect(shown.allTextContents()).resolves.toEqual(notice === null ? [] : [notice]);
+      await expect(bubble.locator('.chat-bubble__error').count()).resolves.toBe(notice === null ? 0 : 1);
+      if (notice !== null) {
+        await expect(shown.evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(211, 47, 47)');
+      }
     });
   });
 

@@ -103,7 +103,7 @@ export function chatScreen(page: Page, t = en) {
   return {
     composer: page.getByRole('textbox', { name: t.hint }),
     send: page.getByRole('button', { name: t.send, exact: true }),
-    log: page.getByRole('log'),
+    log: page.getByRole('region', { name: t.title }),
     bubbles: page.locator('.chat-bubble'),
     recipient: page.locator('.select-sender'),
     recipientButton: page.locator('.select-sender__button'),

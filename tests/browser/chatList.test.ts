@@ -18,7 +18,7 @@ function conversation(count: number) {
 /** Whether the row showing `text` lies wholly inside the visible part of the list. */
 async function wholeInView(page: Page, text: string): Promise<boolean> {
   return page.evaluate((t) => {
-    const list = document.querySelector('[role="log"]');
+    const list = document.querySelector('.message-list');
     const row = [...document.querySelectorAll('.message-list__row')].find((r) =>
       r.querySelector('.chat-bubble__body')?.textContent?.startsWith(t),
     );
@@ -62,7 +62,7 @@ describe('the message list', () => {
       const { page } = session;
       await page.waitForFunction(
         () => {
-          const list = document.querySelector('[role="log"]');
+          const list = document.querySelector('.message-list');
           return (
             list && list.scrollTop > 0 && Math.abs(list.scrollTop + list.clientHeight - list.scrollHeight) < 2
           );
@@ -81,7 +81,7 @@ describe('the message list', () => {
       await session.chat('onNewMessage', message({ content: '#last one more message\nwith two lines' }));
       await page.waitForFunction(
         () => {
-          const list = document.querySelector('[role="log"]');
+          const list = document.querySelector('.message-list');
           return (
             list && list.scrollTop > 0 && Math.abs(list.scrollTop + list.clientHeight - list.scrollHeight) < 2
           );
@@ -94,11 +94,11 @@ describe('the message list', () => {
     });
   });
 
-  it('is a polite log that announces the messages pushed into it', async () => {
+  it('is a named region, not a live one, and shows the messages pushed into it', async () => {
     session = await openChat();
     const { page } = session;
     const log = chatScreen(page).log;
-    await expect(log.getAttribute('aria-live')).resolves.toBe('polite');
+    await expect(log.getAttribute('aria-live')).resolves.toBeNull();
     await expect(log.getAttribute('aria-label')).resolves.toBe('Chat');
     await session.chat('onNewMessage', message({ content: 'Announced' }));
     await frames(page);

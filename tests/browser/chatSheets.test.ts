@@ -283,3 +283,32 @@ describe('the permission sheet', () => {
     });
   });
 });
+
+describe('a sheet whose rules change while it is open', () => {
+  // The settings sheet stayed open after the host role was taken away and still sent "setChatOption".
+  it('the settings sheet slides out when its user stops being the host, and sends nothing', async () => {
+    session = await openChat({ isHost: true, chatOption: { range: 1, rangeAttendee: 0 } });
+    const { page } = session;
+    await openSettings(page);
+    await session.chat('setIsHost', { isHost: false });
+    await sheetClosed(page);
+    await expect(page.getByRole('button', { name: en.settings }).count()).resolves.toBe(0);
+    expect(session.calls('setChatOption')).toEqual([]);
+  });
+
+  // The picker stayed open under "Publicly Only" and a tap on a member sent the next message privately.
+  it('the picker slides out when the meeting goes public only, and the next message goes to everyone', async () => {
+    session = await openChat({ members: [ann, bob], chatOption: { range: 1, rangeAttendee: 0 } });
+    const { page } = session;
+    const picker = await openPicker(page);
+    const annRow = picker.getByRole('radio', { name: 'Ann' });
+    await session.chat('onChatOption', { range: 2, rangeAttendee: 0 });
+    await annRow.tap({ timeout: 1000 }).catch(() => {});
+    await sheetClosed(page);
+    await expect(chatScreen(page).optionLabel.textContent()).resolves.toBe('Publicly Only');
+    await page.getByRole('textbox').fill('hi');
+    await page.keyboard.press('Control+Enter');
+    const call = await session.waitForCall('onSubmit');
+    expect(call.args).toEqual({ message: 'hi', groupId: 'g1', messageCateGory: 0 });
+  });
+});

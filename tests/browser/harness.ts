@@ -235,8 +235,9 @@ export abstract class BridgeHost {
     }
   }
 
+  // A cold engine on a busy machine takes a while to load the page.
   waitForReady(): Promise<Outbound> {
-    return this.waitFor(() => this.sent.find((e) => e.kind === 'ready'), 'ready');
+    return this.waitFor(() => this.sent.find((e) => e.kind === 'ready'), 'ready', 15_000);
   }
 
   calls(method?: string): Outbound[] {

@@ -174,7 +174,8 @@ describe('the package', () => {
       await panel.getByRole('textbox', { name: 'Send Message...' }).fill('Hello from the panel');
       await panel.getByRole('button', { name: 'Send', exact: true }).click();
       // The panel shows its own message only once the host has pushed it back.
-      await expect.poll(() => panel.getByText('Hello from the panel').count(), { timeout: 10_000 }).toBe(1);
+      const list = panel.getByRole('region', { name: 'Chat' });
+      await expect.poll(() => list.getByText('Hello from the panel').count(), { timeout: 10_000 }).toBe(1);
       expect(consoleLines.filter((l) => l.startsWith('chat panel error'))).toEqual([]);
       await page.close();
     });

@@ -39,14 +39,19 @@ export class FakeScrollPosition implements ScrollPosition {
 
 export interface SheetsSpy extends ChatSheets {
   readonly opened: string[];
+  /** Sheets the page asked to slide out, open or not. */
+  readonly dismissed: string[];
 }
 
 export function spySheets(onDropFocus?: () => void): SheetsSpy {
   const opened: string[] = [];
+  const dismissed: string[] = [];
   return {
     opened,
     showChatSettings: () => opened.push('chatSettings'),
     showRecipientPicker: () => opened.push('recipientPicker'),
+    dismissed,
+    dismiss: (sheet) => dismissed.push(sheet),
     dropFocus: () => {
       opened.push('dropFocus');
       onDropFocus?.();

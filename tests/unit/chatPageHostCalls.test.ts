@@ -127,6 +127,19 @@ describe('inbound chat calls', () => {
       expect(outcome).toMatchObject({ ok: false, code: 'error', details: null });
       expect(harness.page.isWebrain).toBe(false);
     });
+    // Each went unanswered, logged as "not JSON (Maximum call stack size exceeded)".
+    it.each([
+      ['a float 20,000 levels deep', `${'['.repeat(20_000)}1.5${']'.repeat(20_000)}`],
+      ['a 16 MB text beside a float', `["${'x'.repeat(16_000_000)}",1.5]`],
+    ])('a call whose arguments also carry %s is answered', (_case, extra) => {
+      const harness = busyPage();
+      const args = `{"name":"Ann","isMe":false,"content":"deep","showTime":"10:00","messageState":0,"isPrivateSender":false,"receiverName":"","extra":${extra}}`;
+      const outcome = harness.host.callRaw(
+        `{"kind":"call","id":901,"channel":"tavro/chat","method":"onNewMessage","args":${args}}`,
+      );
+      expect(outcome).toMatchObject({ ok: true });
+      expect(harness.page.messages.at(-1)?.content).toBe('deep');
+    });
   });
 
   describe('"setConfType"', () => {

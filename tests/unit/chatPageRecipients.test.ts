@@ -416,3 +416,66 @@ describe('choosing a recipient (_onSelectSender)', () => {
     expect(harness.page.currentSender.type).toBe(SenderType.ALL_PANELIST);
   });
 });
+
+describe('no message goes to a recipient the option in force does not allow', () => {
+  // The picker stayed open while the meeting went public only, and its tap made a member current.
+  it('a picker tap on a member after "onChatOption" narrows to public only changes nothing', async () => {
+    const harness = startChatPage();
+    await prepare(harness, { members: ordinaryMembers });
+    harness.page._selectSender();
+    harness.sheets.dismissed.length = 0;
+    harness.host.chat('onChatOption', { range: 2, rangeAttendee: 0 });
+    expect(harness.sheets.dismissed).toEqual(['recipientPicker']);
+    harness.page._onSelectSender('q-Ann');
+    harness.page._onSubmit('hi');
+    expect(harness.host.chatCalls('onSubmit').map((call) => call.args)).toEqual([
+      { message: 'hi', groupId: 'g1', messageCateGory: 0 },
+    ]);
+  });
+
+  it.each([
+    ['a new role', { confType: 7, confRole: 2 }, 'setConfRole', { confRole: 3 }],
+    ['a new meeting kind', { confType: 1, confRole: 3 }, 'setConfType', { confType: 7 }],
+  ])(
+    'when %s moves the option in force to host-only chat, the chosen panelist falls back to the first host',
+    async (_case, meeting, method, args) => {
+      const harness = startChatPage();
+      await prepare(harness, {
+        ...meeting,
+        options: { range: 1, rangeAttendee: 3 },
+        members: webinarMembers,
+      });
+      harness.page._onSelectSender('q-P1');
+      expect(harness.page.currentSender.member.name).toBe('P1');
+      harness.sheets.dismissed.length = 0;
+      harness.host.chat(method, args);
+      expect(harness.sheets.dismissed).toContain('recipientPicker');
+      harness.page._onSubmit('hi');
+      expect(harness.host.chatCalls('onSubmit').map((call) => call.args)).toEqual([
+        { message: 'hi', groupId: 'q-H1', messageCateGory: 0 },
+      ]);
+    },
+  );
+
+  it('all panelists chosen, then the role moves to host-only chat before any member reply: no one is chosen', async () => {
+    const harness = startChatPage();
+    await prepare(harness, { confType: 7, confRole: 2, options: { range: 1, rangeAttendee: 3 } });
+    harness.page._onSelectSender('-2a');
+    expect(harness.page.currentSender.type).toBe(SenderType.ALL_PANELIST);
+    harness.host.chat('setConfRole', { confRole: 3 });
+    expect(harness.page.currentSender.type).toBe(SenderType.NONE);
+    harness.page._onSubmit('hi');
+    expect(harness.host.chatCalls('onSubmit').map((call) => call.args)).toEqual([
+      { message: 'hi', groupId: '', messageCateGory: 0 },
+    ]);
+  });
+
+  it('the settings sheet is dismissed when its user stops being the host', async () => {
+    const harness = startChatPage();
+    await prepare(harness, { isHost: true });
+    harness.page._showMenu();
+    harness.sheets.dismissed.length = 0;
+    harness.host.chat('setIsHost', { isHost: false });
+    expect(harness.sheets.dismissed).toEqual(['chatSettings', 'recipientPicker']);
+  });
+});

@@ -262,11 +262,12 @@ describe('inspectPanelMessage', () => {
       expect(messages(`{"kind":"reply","id":1,"result":${deep('0')}}`)).toEqual([]);
     });
 
-    it('keeps the id of a call it cannot read, so the call can be answered', () => {
+    it('reads a call with a float at the bottom, so the call can be answered', () => {
       const text = call('tavro/chat', 'onSubmit', deep('1.5'));
       const { envelope, findings } = inspectPanelMessage(text);
-      expect(envelope).toMatchObject({ kind: 'bad', id: 7 });
-      expect(findings.map((f) => f.severity)).toEqual(['error']);
+      expect(envelope).toMatchObject({ kind: 'call', id: 7 });
+      expect(findings.map((f) => f.severity)).toContain('error');
+      expect(findings.some((f) => f.message.includes('floating-point'))).toBe(true);
     });
   });
 

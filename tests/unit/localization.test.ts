@@ -88,6 +88,7 @@ describe('the texts', () => {
     ['host', 'Host', '主持人'],
     ['privateMark', '(Private)', '(私聊)'],
     ['sensitiveFailed', '(Sent failed because it contains sensitive words)', '(因包含敏感词,消息无法发送)'],
+    ['sendFailed', 'Message not sent', '消息发送失败'],
     ['backLabel', 'Back', '返回'],
     ['chatSettingsLabel', 'Chat settings', '聊天设置'],
     ['closeLabel', 'Close', '关闭'],

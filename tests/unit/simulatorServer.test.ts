@@ -1,9 +1,15 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, resolveRequestPath, startServer } from '../../scripts/server.mjs';
+import {
+  isLoopbackHost,
+  type RunningServer,
+  resolveRequestPath,
+  startServer,
+} from '../../scripts/server.mjs';
 
 const top = mkdtempSync(join(tmpdir(), 'sim-server-'));
 const roots = [
@@ -17,6 +23,9 @@ writeFileSync(join(top, 'panel', 'assets', 'app.js'), 'export {};');
 writeFileSync(join(top, 'site', 'index.html'), '<!doctype html><title>simulator</title>');
 writeFileSync(join(top, 'site', 'style.css'), 'body{}');
 writeFileSync(join(top, 'secret.txt'), 'outside every root');
+// A link in a build folder once served a file of the machine.
+symlinkSync(join(top, 'secret.txt'), join(top, 'panel', 'linked.txt'));
+symlinkSync(top, join(top, 'site', 'up'));
 
 describe('resolveRequestPath', () => {
   it.each([
@@ -38,6 +47,21 @@ describe('resolveRequestPath', () => {
     ['a malformed escape', '/%E0%A4%A'],
   ])('refuses %s', (_name, path) => {
     expect(resolveRequestPath(path, roots)).toBeNull();
+  });
+});
+
+describe('isLoopbackHost', () => {
+  it.each([
+    ['localhost:5173', true],
+    ['LOCALHOST.', true],
+    ['127.255.0.1', true],
+    ['[::1]', true],
+    ['', false],
+    ['256.0.0.1', false],
+    ['127.0.0.1:80:80', false],
+    ['[::2]', false],
+  ])('%j is %s', (host, loopback) => {
+    expect(isLoopbackHost(host)).toBe(loopback);
   });
 });
 
@@ -65,13 +89,41 @@ describe('startServer', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe(type);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('content-security-policy')).toBe(
+      type.startsWith('text/html') ? "frame-ancestors 'self'" : null,
+    );
     expect(await response.text()).toContain(text);
+  });
+
+  /** A request with a Host header of our choosing, as a rebound DNS name would send it. */
+  const statusFor = (host: string) =>
+    new Promise<number | undefined>((done, fail) => {
+      const req = request({ host: '127.0.0.1', port: server.port, path: '/', headers: { host } }, (res) => {
+        res.resume();
+        done(res.statusCode);
+      });
+      req.on('error', fail);
+      req.end();
+    });
+
+  it.each([
+    ['localhost', 200],
+    [`127.0.0.1:${1234}`, 200],
+    ['[::1]:8080', 200],
+    ['app.localhost', 200],
+    ['attacker.example', 421],
+    ['localhost.attacker.example', 421],
+    ['127.0.0.1.attacker.example', 421],
+  ])('answers Host %s with %i', async (host, status) => {
+    await expect(statusFor(host)).resolves.toBe(status);
   });
 
   it.each([
     ['a missing file', '/nothing.js', 404],
     ['a missing panel build', '/panel/index.html', 404],
     ['a file outside the roots', '/panel/%2e%2e/%2e%2e/secret.txt', 404],
+    ['a link to a file outside the roots', '/panel/linked.txt', 404],
+    ['a file through a link to a folder outside', '/up/secret.txt', 404],
   ])('answers %s with %i', async (_name, path, status) => {
     const response = await get(path);
     expect(response.status).toBe(status);

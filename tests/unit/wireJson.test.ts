@@ -1,7 +1,19 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseWire, stringifyWire } from '../../src/utils/wireJson';
-import { WireFloat, wireKind } from '../../src/utils/wireValue';
+import { WireFloat, type WireMap, type WireValue, wireKind } from '../../src/utils/wireValue';
+
+/** A read value as the engine's parser gives it: floats and big integers as plain numbers. */
+const numberOf = (v: unknown): unknown =>
+  v instanceof WireFloat
+    ? v.value
+    : typeof v === 'bigint'
+      ? Number(v)
+      : Array.isArray(v)
+        ? v.map(numberOf)
+        : v && typeof v === 'object'
+          ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, numberOf(x)]))
+          : v;
 
 describe('reading wire values', () => {
   it.each([
@@ -12,6 +24,8 @@ describe('reading wire values', () => {
     ['1E-2', new WireFloat(0.01), 'float'],
     ['-2.5', new WireFloat(-2.5), 'float'],
     ['9007199254740991', 9007199254740991, 'integer'],
+    ['1734567890123456', 1734567890123456, 'integer'],
+    ['-9007199254740992', -9007199254740992n, 'integer'],
     ['9007199254740993', 9007199254740993n, 'integer'],
     ['-123456789012345678901234567890', -123456789012345678901234567890n, 'integer'],
     ['"7.0"', '7.0', 'text'],
@@ -52,18 +66,174 @@ describe('reading wire values', () => {
     fc.assert(
       fc.property(fc.jsonValue(), (value) => {
         const text = JSON.stringify(value);
-        const normal = (v: unknown): unknown =>
-          v instanceof WireFloat
-            ? v.value
-            : typeof v === 'bigint'
-              ? Number(v)
-              : Array.isArray(v)
-                ? v.map(normal)
-                : v && typeof v === 'object'
-                  ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, normal(x)]))
-                  : v;
-        expect(normal(parseWire(text))).toEqual(JSON.parse(text));
+        expect(numberOf(parseWire(text))).toEqual(JSON.parse(text));
       }),
+    );
+  });
+});
+
+describe('reading texts at the limits of the engine parser', () => {
+  const deep = (depth: number, inner: string) => '[{"k":'.repeat(depth) + inner + '}]'.repeat(depth);
+  const unwrap = (value: WireValue, depth: number): WireValue => {
+    let v = value;
+    for (let d = 0; d < depth; d++) v = ((v as WireValue[])[0] as WireMap).k as WireValue;
+    return v;
+  };
+
+  // Each of these went unanswered as "Maximum call stack size exceeded" (Chromium fails sooner).
+  it.each([
+    ['a 16 MB string beside a float', 'x'.repeat(16_000_000), '1.5', new WireFloat(1.5)],
+    [
+      'a 16 MB string with escapes beside a long integer',
+      'ab\\n'.repeat(4_000_000),
+      '12345678901234567',
+      12345678901234567n,
+    ],
+  ])('reads %s', (_name, long, number, expected) => {
+    const read = parseWire(`{"s":"${long}","n":${number}}`) as WireMap;
+    expect(read.n).toStrictEqual(expected);
+    expect(read.s).toBe(JSON.parse(`"${long}"`));
+  });
+
+  it('reads a float 20,000 levels deep', () => {
+    expect(unwrap(parseWire(deep(20_000, '[2.5,7]')), 20_000)).toStrictEqual([new WireFloat(2.5), 7]);
+  });
+
+  it('keeps strings holding the backspace apart from the numbers it reads', () => {
+    const text = '{"\\b":"\\b1.5","\\b\\b":"\\u0008","k\\b":[1.5,"\\b"],"1.5":"\\\\b2"}';
+    expect(parseWire(text)).toStrictEqual({
+      '\b': '\b1.5',
+      '\b\b': '\b',
+      'k\b': [new WireFloat(1.5), '\b'],
+      '1.5': '\\b2',
+    });
+  });
+
+  it.each(['{1.5:2}', '[01.5]', '[1.5.2]', '[-1.5e]', '[1.5e+]', '{"a":-1.5x}', '["a" 1.5]'])(
+    'rejects %j although the number in it is marked',
+    (text) => {
+      expect(() => parseWire(text)).toThrow(SyntaxError);
+    },
+  );
+});
+
+/** A JSON text written in any of its legal spellings, beside the wire value it stands for. */
+type Written = { text: string; value: WireValue };
+
+const spaces = fc.constantFrom('', ' ', '\n\t ', '\r\n');
+const integerToken = fc.oneof(
+  fc.integer({ min: -1000, max: 1000 }).map(String),
+  fc.bigInt({ min: -(10n ** 30n), max: 10n ** 30n }).map(String),
+  fc.constant('-0'),
+);
+const floatToken = fc
+  .tuple(
+    integerToken.filter((t) => !t.startsWith('-0') || t === '-0'),
+    fc.option(fc.stringMatching(/^[0-9]{1,20}$/), { nil: undefined }),
+    fc.option(
+      fc.tuple(fc.constantFrom('e', 'E'), fc.constantFrom('', '+', '-'), fc.stringMatching(/^[0-9]{1,3}$/)),
+      {
+        nil: undefined,
+      },
+    ),
+  )
+  .filter(([, fraction, exponent]) => fraction !== undefined || exponent !== undefined)
+  .map(
+    ([whole, fraction, exponent]) =>
+      whole + (fraction === undefined ? '' : `.${fraction}`) + (exponent ?? []).join(''),
+  );
+
+const integerOf = (token: string): WireValue => {
+  const n = Number(token);
+  return Number.isSafeInteger(n) ? n : BigInt(token);
+};
+
+/** Each character spelled plainly when it may be, or as one of its escapes. */
+const stringText = fc
+  .array(
+    fc.tuple(
+      fc.oneof(
+        fc.constantFrom('"', '\\', '\b', '\n', '\u0000', '\u2028', '中', '😀', '.', 'e', '7'),
+        fc.string({ maxLength: 3 }),
+      ),
+      fc.nat(2),
+    ),
+    { maxLength: 12 },
+  )
+  .chain((chunks) =>
+    fc.constant({
+      value: chunks.map(([c]) => c).join(''),
+      text: `"${chunks
+        .map(([c, form]) =>
+          [...c]
+            .map((ch) => {
+              const unit = ch.length === 1 ? ch.charCodeAt(0) : -1;
+              if (form > 0 && unit >= 0) {
+                const hex = unit.toString(16).padStart(4, '0');
+                return `\\u${form === 1 ? hex : hex.toUpperCase()}`;
+              }
+              return JSON.stringify(ch).slice(1, -1);
+            })
+            .join(''),
+        )
+        .join('')}"`,
+    }),
+  );
+
+const written: fc.Arbitrary<Written> = fc.letrec<{ node: Written }>((tie) => ({
+  node: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    integerToken.map((t) => ({ text: t, value: integerOf(t) })),
+    floatToken.map((t) => ({ text: t, value: new WireFloat(Number(t)) })),
+    stringText,
+    fc.constantFrom<Written>({ text: 'true', value: true }, { text: 'null', value: null }),
+    fc.tuple(fc.array(fc.tuple(spaces, tie('node'), spaces), { maxLength: 5 })).map(([items]) => ({
+      text: `[${items.map(([a, n, b]) => a + n.text + b).join(',')}]`,
+      value: items.map(([, n]) => n.value),
+    })),
+    fc.array(fc.tuple(stringText, spaces, tie('node')), { maxLength: 5 }).map((entries) => {
+      const value: WireMap = {};
+      for (const [key, , n] of entries) {
+        Object.defineProperty(value, key.value, {
+          value: n.value,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      }
+      return {
+        text: `{${entries.map(([key, sp, n]) => `${key.text}${sp}:${sp}${n.text}`).join(',')}}`,
+        value,
+      };
+    }),
+  ),
+})).node;
+
+describe('reading random texts', () => {
+  it('reads every spelling to the value it stands for, as the engine reads its shape', () => {
+    fc.assert(
+      fc.property(written, spaces, fc.nat(3000), ({ text, value }, space, depth) => {
+        const read = parseWire(space + text + space);
+        expect(read).toStrictEqual(value);
+        expect(numberOf(read)).toStrictEqual(JSON.parse(text));
+        const nested = `${'['.repeat(depth)}${text}${']'.repeat(depth)}`;
+        let inner = parseWire(nested);
+        for (let d = 0; d < depth; d++) inner = (inner as WireValue[])[0] as WireValue;
+        expect(inner).toStrictEqual(value);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('reads long strings beside marked numbers', () => {
+    fc.assert(
+      fc.property(stringText, fc.nat(200_000), floatToken, (s, length, float) => {
+        const long = `${s.text.slice(0, -1)}${'ab\\"'.repeat(length >> 2)}"`;
+        const read = parseWire(`[${long},${float}]`) as WireValue[];
+        expect(read[0]).toBe(JSON.parse(long));
+        expect(read[1]).toStrictEqual(new WireFloat(Number(float)));
+      }),
+      { numRuns: 50 },
     );
   });
 });

@@ -2,20 +2,35 @@ import { useTexts } from '../../app/context';
 import { MessageState } from '../../data/enums';
 import type { ChatMessage } from '../../data/records';
 import { Icon } from '../../views/icons';
+import { LongText } from '../../views/LongText';
 import { linkify, type TextSegment } from '../../views/linkify';
 import { shortenName } from '../../views/shortenName';
 import './ChatBubble.css';
 
-/** Records never change, so a message is split into text and links once, however often it's drawn. */
-const segmentsOf = new WeakMap<ChatMessage, TextSegment[]>();
+/**
+ * Records never change, so each piece of a message's text is split into text and links once,
+ * however often it's drawn.
+ */
+const segmentsOf = new WeakMap<ChatMessage, TextSegment[][]>();
 
-function contentSegments(message: ChatMessage): TextSegment[] {
-  let segments = segmentsOf.get(message);
-  if (!segments) {
-    segments = linkify(message.content);
-    segmentsOf.set(message, segments);
+function linked(message: ChatMessage, piece: string, index: number) {
+  let pieces = segmentsOf.get(message);
+  if (!pieces) {
+    pieces = [];
+    segmentsOf.set(message, pieces);
   }
-  return segments;
+  pieces[index] ??= linkify(piece);
+  return pieces[index].map((segment, i) =>
+    segment.url === undefined ? (
+      segment.text
+    ) : (
+      // A real link for screen readers and the keyboard; the chat page takes its taps, so it
+      // never navigates the panel itself.
+      <a key={i} class="chat-bubble__link" href={segment.url} rel="noopener noreferrer">
+        {segment.text}
+      </a>
+    ),
+  );
 }
 
 export interface ChatBubbleProps {
@@ -33,6 +48,9 @@ export function ChatBubble({ message }: ChatBubbleProps) {
   const texts = useTexts();
   const { isMe, isPrivateSender } = message;
   const sensitive = message.messageState === MessageState.SENSITIVE;
+  // An own message the host could not deliver must not look delivered.
+  const notSent = isMe && message.messageState === MessageState.SEND_FAIL;
+  const notice = isMe && sensitive ? texts.sensitiveFailed : notSent ? texts.sendFailed : null;
   const side = isMe ? 'own' : 'other';
   const ownPrivate = isMe && isPrivateSender;
   const separator = texts.readingSeparator;
@@ -67,22 +85,12 @@ export function ChatBubble({ message }: ChatBubbleProps) {
         )}
       </div>
       <div class="chat-bubble__line">
-        {sensitive && <Icon name="error" class="chat-bubble__error" />}
+        {(sensitive || notSent) && <Icon name="error" class="chat-bubble__error" />}
         <div class="chat-bubble__body" dir="auto">
-          {contentSegments(message).map((segment, i) =>
-            segment.url === undefined ? (
-              segment.text
-            ) : (
-              // A real link for screen readers and the keyboard; the chat page takes its taps, so
-              // it never navigates the panel itself.
-              <a key={i} class="chat-bubble__link" href={segment.url} rel="noopener noreferrer">
-                {segment.text}
-              </a>
-            ),
-          )}
+          <LongText text={message.content} renderPiece={(piece, i) => linked(message, piece, i)} />
         </div>
       </div>
-      {isMe && sensitive && <div class="chat-bubble__notice">{texts.sensitiveFailed}</div>}
+      {notice !== null && <div class="chat-bubble__notice">{notice}</div>}
     </div>
   );
 }

@@ -13,6 +13,7 @@ import { ChatSettingsSheet } from './ChatSettingsSheet';
 import { Composer } from './Composer';
 import { _ChatPageState, type LinkNotice } from './chatPageState';
 import { MessageList } from './MessageList';
+import { NewMessageAnnouncer } from './NewMessageAnnouncer';
 import { RecipientPickerSheet } from './RecipientPickerSheet';
 import { SelectSenderLabel } from './SelectSenderLabel';
 import './ChatPage.css';
@@ -112,6 +113,9 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
   const rootRef = useRef<HTMLElement>(null);
   const opener = useRef<HTMLElement | null>(null);
   const [sheet, setSheet] = useState<OpenSheet>('none');
+  const [dismissed, setDismissed] = useState<OpenSheet>('none');
+  const openSheet = useRef(sheet);
+  openSheet.current = sheet;
 
   const state = useChatPageState(
     () =>
@@ -122,6 +126,10 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
         sheets: {
           showChatSettings: () => setSheet('settings'),
           showRecipientPicker: () => setSheet('picker'),
+          dismiss: (which) => {
+            const target = which === 'chatSettings' ? 'settings' : 'picker';
+            if (openSheet.current === target) setDismissed(target);
+          },
           dropFocus: () => {
             const focused = document.activeElement;
             if (focused instanceof HTMLElement && rootRef.current?.contains(focused)) focused.blur();
@@ -159,7 +167,10 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
     opener.current = button;
     void state.getGroupMembersAsync().then(() => state._selectSender());
   };
-  const closeSheet = () => setSheet('none');
+  const closeSheet = () => {
+    setSheet('none');
+    setDismissed('none');
+  };
 
   const option = state.getChatOptions();
   const chatOff = option === ChatOptions.allDisabled;
@@ -173,6 +184,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
           onRefresh={() => state.onRefresh()}
           label={texts.chatTitle}
         />
+        <NewMessageAnnouncer announcements={state.announcements} />
         <div class="bottom-bar">
           {linkNoticeRegion(state.linkNotice, texts)}
           <div class="recipient-row">
@@ -188,10 +200,20 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
         </div>
       </KeyboardDismissOnTap>
       {sheet === 'settings' && (
-        <ChatSettingsSheet state={state} onClosed={closeSheet} returnFocusTo={opener.current} />
+        <ChatSettingsSheet
+          state={state}
+          open={dismissed !== 'settings'}
+          onClosed={closeSheet}
+          returnFocusTo={opener.current}
+        />
       )}
       {sheet === 'picker' && (
-        <RecipientPickerSheet state={state} onClosed={closeSheet} returnFocusTo={opener.current} />
+        <RecipientPickerSheet
+          state={state}
+          open={dismissed !== 'picker'}
+          onClosed={closeSheet}
+          returnFocusTo={opener.current}
+        />
       )}
     </main>
   );

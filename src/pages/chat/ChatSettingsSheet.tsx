@@ -11,6 +11,8 @@ import './sheets.css';
 
 export interface ChatSettingsSheetProps {
   state: _ChatPageState;
+  /** False slides the sheet out: the rules it was built under have changed. */
+  open?: boolean;
   onClosed: () => void;
   returnFocusTo?: HTMLElement | null;
 }
@@ -19,8 +21,8 @@ interface SettingRow {
   option: ChatOptions;
   label: string;
   checked: boolean;
-  /** The pair asked for when the row is tapped: the tapped option and the other half as stored. */
-  request: ZelConfChatOptions;
+  /** The pair asked for when the row is tapped: the tapped option and the other half as stored then. */
+  request: () => ZelConfChatOptions;
 }
 
 interface SettingSection {
@@ -37,39 +39,42 @@ function rowsOf(
     option,
     label,
     checked: option === stored,
-    request: request(option),
+    request: () => request(option),
   }));
 }
 
 /** The sheet of an ordinary meeting: one permission for everyone. */
 export function buildNormalSetting(state: _ChatPageState, texts: AppLocalizations): SettingSection[] {
-  const { range, rangeAttendee } = state.chatOptions;
   return [
     {
       heading: texts.messagePermissions,
-      rows: rowsOf(state.chatSettingMenu, range, (option) => new ZelConfChatOptions(option, rangeAttendee)),
+      rows: rowsOf(
+        state.chatSettingMenu,
+        state.chatOptions.range,
+        (option) => new ZelConfChatOptions(option, state.chatOptions.rangeAttendee),
+      ),
     },
   ];
 }
 
 /** The sheet of a webinar: a range for panelists and one for attendees. */
 export function buildWebrainSetting(state: _ChatPageState, texts: AppLocalizations): SettingSection[] {
-  const { range, rangeAttendee } = state.chatOptions;
+  const stored = state.chatOptions;
   return [
     {
       heading: texts.panelistChatRange,
       rows: rowsOf(
         state.chatSettingWebinarPanlistMenu,
-        range,
-        (option) => new ZelConfChatOptions(option, rangeAttendee),
+        stored.range,
+        (option) => new ZelConfChatOptions(option, state.chatOptions.rangeAttendee),
       ),
     },
     {
       heading: texts.attendeeChatRange,
       rows: rowsOf(
         state.chatSettingWebinarAttendeeMenu,
-        rangeAttendee,
-        (option) => new ZelConfChatOptions(range, option),
+        stored.rangeAttendee,
+        (option) => new ZelConfChatOptions(state.chatOptions.range, option),
       ),
     },
   ];
@@ -77,9 +82,11 @@ export function buildWebrainSetting(state: _ChatPageState, texts: AppLocalizatio
 
 /**
  * The host's permission sheet. Its content is built once, when it opens: a pair pushed while it is
- * open shows at the next opening. A row asks the host for the new pair and closes the sheet.
+ * open shows at the next opening, though a tap pairs its row with the other half stored at the
+ * time. A row asks the host for the new pair and closes the sheet; the page slides it out when its
+ * user stops being the host or the meeting changes kind.
  */
-export function ChatSettingsSheet({ state, onClosed, returnFocusTo }: ChatSettingsSheetProps) {
+export function ChatSettingsSheet({ state, open, onClosed, returnFocusTo }: ChatSettingsSheetProps) {
   const texts = useTexts();
   const id = useId();
   const [sections] = useState(() =>
@@ -90,6 +97,7 @@ export function ChatSettingsSheet({ state, onClosed, returnFocusTo }: ChatSettin
     <ModalBottomSheet
       label={single ? undefined : texts.chatSettingsLabel}
       labelledBy={single ? `${id}-0` : undefined}
+      open={open}
       onClosed={onClosed}
       returnFocusTo={returnFocusTo}
       class="settings-sheet"
@@ -111,7 +119,7 @@ export function ChatSettingsSheet({ state, onClosed, returnFocusTo }: ChatSettin
                     aria-checked={row.checked}
                     class="sheet-row ink"
                     onClick={() => {
-                      state._setChatOption(row.request);
+                      state._setChatOption(row.request());
                       close();
                     }}
                   >

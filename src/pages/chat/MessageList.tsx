@@ -46,7 +46,7 @@ export function MessageList({ messages, scrollController, onRefresh, label }: Me
         onChange: () => rerender(undefined),
       }),
   );
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLElement>(null);
 
   // A new conversation (not a push onto the old one) gets fresh row keys, so heights measured
   // for the old rows are not lent to the new ones, and opens at its end once laid out.
@@ -84,13 +84,11 @@ export function MessageList({ messages, scrollController, onRefresh, label }: Me
 
   return (
     <PullToRefresh onRefresh={onRefresh} getScrollElement={() => scrollRef.current} class="message-list-area">
-      {/* A log: screen readers announce rows as they are added, without interrupting. */}
-      <div
+      {/* Not a live region: rows that scrolling brings back would be read as new. The page's
+          announcer reads new messages instead. */}
+      <section
         ref={scrollRef}
         class="message-list"
-        role="log"
-        aria-live="polite"
-        aria-relevant="additions"
         aria-label={label}
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the focus so a keyboard can scroll it
         tabIndex={0}
@@ -108,7 +106,7 @@ export function MessageList({ messages, scrollController, onRefresh, label }: Me
             </div>
           ))}
         </div>
-      </div>
+      </section>
     </PullToRefresh>
   );
 }

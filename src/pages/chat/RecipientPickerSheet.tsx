@@ -12,6 +12,8 @@ import './sheets.css';
 
 export interface RecipientPickerSheetProps {
   state: _ChatPageState;
+  /** False slides the sheet out: the rules it was built under have changed. */
+  open?: boolean;
   onClosed: () => void;
   returnFocusTo?: HTMLElement | null;
 }
@@ -42,7 +44,7 @@ function viewOf(state: _ChatPageState): PickerView {
  * the search text changes and when the search is cleared; a member reply arriving meanwhile
  * shows at the next of these.
  */
-export function RecipientPickerSheet({ state, onClosed, returnFocusTo }: RecipientPickerSheetProps) {
+export function RecipientPickerSheet({ state, open, onClosed, returnFocusTo }: RecipientPickerSheetProps) {
   const texts = useTexts();
   const id = useId();
   const [view, setView] = useState(() => viewOf(state));
@@ -65,6 +67,7 @@ export function RecipientPickerSheet({ state, onClosed, returnFocusTo }: Recipie
   return (
     <ModalBottomSheet
       labelledBy={`${id}-title`}
+      open={open}
       onClosed={onClosed}
       returnFocusTo={returnFocusTo}
       shape="square"

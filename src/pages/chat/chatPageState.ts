@@ -38,6 +38,8 @@ import type { WireValue } from '../../utils/wireValue';
 export interface ChatSheets {
   showChatSettings(): void;
   showRecipientPicker(): void;
+  /** Slides a sheet out because the rules it was built under no longer hold. */
+  dismiss(sheet: 'chatSettings' | 'recipientPicker'): void;
   /** Takes the keyboard focus away from whatever field of the page holds it. */
   dropFocus(): void;
 }
@@ -76,8 +78,40 @@ const ALL_PANELIST_ID = '-2a';
 export const OPEN_URL_TIMEOUT_MS = 1000;
 /** How long the notice about a link stays: long enough to copy the address by hand when it shows one. */
 export const LINK_NOTICE_MS: Record<LinkNotice['kind'], number> = { copied: 4000, notOpened: 10_000 };
+/** Messages of a burst read out one by one; the rest of the burst is read as a count. */
+const ANNOUNCED_ONE_BY_ONE = 3;
+const BURST_MS = 1000;
+/** Announcements kept for the live region; older ones have been read. */
+const ANNOUNCEMENTS_KEPT = 5;
+/** A longer text is read up to here: no one listens to a pasted book, and it costs layout. */
+const ANNOUNCED_TEXT_UNITS = 300;
+
+function clipForReading(text: string): string {
+  if (text.length <= ANNOUNCED_TEXT_UNITS) return text;
+  const last = text.charCodeAt(ANNOUNCED_TEXT_UNITS - 1);
+  const cut = last >= 0xd800 && last <= 0xdbff ? ANNOUNCED_TEXT_UNITS - 1 : ANNOUNCED_TEXT_UNITS;
+  return `${text.slice(0, cut)}…`;
+}
+
+/** One line for the screen reader's live region. */
+export interface Announcement {
+  readonly id: number;
+  readonly text: string;
+}
+
 /** Category of "onSubmit" for a message to all panelists; every other recipient uses 0. */
 const PANELIST_CATEGORY = 3;
+
+/** Whom each option lets a webinar participant write to; the recipient list is built from it. */
+const WEBINAR_AUDIENCE: Readonly<
+  Record<ChatOptions, { everyone: boolean; allPanelists: boolean; hosts: boolean; panelists: boolean }>
+> = {
+  [ChatOptions.allDisabled]: { everyone: true, allPanelists: false, hosts: false, panelists: false },
+  [ChatOptions.allAllowed]: { everyone: true, allPanelists: true, hosts: true, panelists: true },
+  [ChatOptions.onlyPublic]: { everyone: true, allPanelists: true, hosts: true, panelists: false },
+  [ChatOptions.onlyWithhost]: { everyone: false, allPanelists: false, hosts: true, panelists: false },
+  [ChatOptions.allPanelist]: { everyone: false, allPanelists: true, hosts: true, panelists: false },
+};
 
 /**
  * The chat page's state: everything the chat screen shows and everything the host pushed.
@@ -106,6 +140,11 @@ export class _ChatPageState {
   hasCreated = false;
   pickerMainList: SenderInfo[] = [];
   pickerPanelistList: SenderInfo[] = [];
+  /**
+   * What the live region reads: messages pushed by "onNewMessage" only, so that rows the list
+   * mounts while scrolling stay silent. Replaced by a new array when it changes.
+   */
+  announcements: readonly Announcement[] = [];
 
   sheets: ChatSheets | undefined;
   links: LinkFallbacks | undefined;
@@ -123,6 +162,8 @@ export class _ChatPageState {
   private focusListenerAdded = false;
   private disposing = false;
   private disposed = false;
+  private nextAnnouncementId = 1;
+  private burst: { startedAt: number; count: number; unread: number; timer: unknown } | null = null;
 
   constructor(deps: ChatPageDeps) {
     this.channels = deps.channels;
@@ -193,6 +234,8 @@ export class _ChatPageState {
     for (const handle of this.scrollTimers) this.timers.clearTimeout(handle);
     this.scrollTimers.clear();
     if (this.linkNoticeTimer !== undefined) this.timers.clearTimeout(this.linkNoticeTimer);
+    if (this.burst?.timer !== undefined) this.timers.clearTimeout(this.burst.timer);
+    this.burst = null;
 
     this._clean();
     this.sheets?.dropFocus();
@@ -295,7 +338,7 @@ export class _ChatPageState {
       }
       case 'setIsHost': {
         const isHost = readFlag(readMap(args), 'isHost');
-        this.setState(() => {
+        this.changeRules(() => {
           this.isHost = isHost;
         });
         return undefined;
@@ -303,7 +346,7 @@ export class _ChatPageState {
       case 'setConfType': {
         const confType = readEnum(readMap(args), 'confType', ZelConferenceTypeInfo);
         this.logi(`setConfType confType:${confType} , ${ZelConferenceTypeInfo.text(confType)}`);
-        this.setState(() => {
+        this.changeRules(() => {
           this.isWebrain = confType === ZelConferenceType.WEBINAR;
         });
         return undefined;
@@ -311,7 +354,7 @@ export class _ChatPageState {
       case 'setConfRole': {
         const role = readEnum(readMap(args), 'confRole', QuoRoleTypeInfo);
         this.logi(`setConfRole role:${role} , ${QuoRoleTypeInfo.text(role)}`);
-        this.setState(() => {
+        this.changeRules(() => {
           this.confRole = role;
         });
         return undefined;
@@ -333,7 +376,40 @@ export class _ChatPageState {
   private _onNewMessage(message: ChatMessage): void {
     this.setState(() => {
       this.messages = [...this.messages, message];
+      this.announceNewMessage(message);
     });
+  }
+
+  /** Reads the first few messages of a burst, then how many more came when the burst is over. */
+  private announceNewMessage(message: ChatMessage): void {
+    const now = Date.now();
+    if (!this.burst || (this.burst.timer === undefined && now - this.burst.startedAt >= BURST_MS)) {
+      this.burst = { startedAt: now, count: 0, unread: 0, timer: undefined };
+    }
+    const burst = this.burst;
+    burst.count++;
+    if (burst.count > ANNOUNCED_ONE_BY_ONE) {
+      burst.unread++;
+      // Only a burst that has more to tell holds a timer.
+      burst.timer ??= this.timers.setTimeout(
+        () => {
+          this.burst = null;
+          this.setState(() => this.announce(this.texts().newMessages(burst.unread)));
+        },
+        Math.max(0, burst.startedAt + BURST_MS - now),
+      );
+      return;
+    }
+    const texts = this.texts();
+    const who =
+      message.isMe && message.isPrivateSender ? `${texts.sendTo} ${message.receiverName}` : message.name;
+    const mark = message.isPrivateSender ? ` ${texts.privateMark}` : '';
+    this.announce(`${who}${mark}: ${clipForReading(message.content)}`);
+  }
+
+  private announce(text: string): void {
+    const next = { id: this.nextAnnouncementId++, text };
+    this.announcements = [...this.announcements.slice(1 - ANNOUNCEMENTS_KEPT), next];
   }
 
   private scrollAfterNewMessage(): void {
@@ -346,6 +422,7 @@ export class _ChatPageState {
 
   private _onChatOption(args: WireValue): void {
     const options = decodeChatOptions(args);
+    const before = this.rules();
     this.setState(() => {
       this.chatOptions = options;
       this.logi(
@@ -353,6 +430,39 @@ export class _ChatPageState {
       );
       this.reselectAfterOptionChange();
     });
+    this.dismissStaleSheets(before);
+  }
+
+  /** What the open sheets were built under: who may change the settings, and who may be written to. */
+  private rules() {
+    return { isHost: this.isHost, isWebrain: this.isWebrain, option: this.getChatOptions() };
+  }
+
+  /**
+   * A change of role or meeting kind that moves the option in force narrows the recipients the
+   * same way a pushed option does; only the recipient falls back, and only when it is no longer
+   * allowed, since nothing about the meeting's choice of audience changed.
+   */
+  private changeRules(change: () => void): void {
+    const before = this.rules();
+    this.setState(() => {
+      change();
+      if (this.getChatOptions() === before.option && this.isWebrain === before.isWebrain) return;
+      // Without members the webinar list holds only the pseudo entries, which the next reply rebuilds.
+      if (this.isWebrain && this.memberSenders.length > 0) this._updateSenderListByOption(this.memberSenders);
+      this.fallBackIfNotAllowed();
+    });
+    this.dismissStaleSheets(before);
+  }
+
+  /** A sheet left open under rules that no longer hold would act on rules the screen doesn't show. */
+  private dismissStaleSheets(before: ReturnType<_ChatPageState['rules']>): void {
+    const now = this.rules();
+    if (before.isHost !== now.isHost || before.isWebrain !== now.isWebrain)
+      this.sheets?.dismiss('chatSettings');
+    if (before.isHost !== now.isHost || before.isWebrain !== now.isWebrain || before.option !== now.option) {
+      this.sheets?.dismiss('recipientPicker');
+    }
   }
 
   /** Scrolls the message list to the end it has now; rows of a later rebuild are not included. */
@@ -528,27 +638,9 @@ export class _ChatPageState {
       // Outside a webinar every member stays selectable whatever the option.
       if (!this.isWebrain) return;
       this.senderList = [];
-      switch (option) {
-        case ChatOptions.allDisabled:
-          this.addedDefalutSender(true, false);
-          break;
-        case ChatOptions.allAllowed:
-          this.addedDefalutSender(true, true);
-          this.addedHostAndPanelist(members, true);
-          break;
-        case ChatOptions.onlyPublic:
-          this.addedDefalutSender(true, true);
-          this.addedHostAndPanelist(members, false);
-          break;
-        case ChatOptions.onlyWithhost:
-          this.addedDefalutSender(false, false);
-          this.addedHostAndPanelist(members, false);
-          break;
-        case ChatOptions.allPanelist:
-          this.addedDefalutSender(false, true);
-          this.addedHostAndPanelist(members, false);
-          break;
-      }
+      const audience = WEBINAR_AUDIENCE[option];
+      this.addedDefalutSender(audience.everyone, audience.allPanelists);
+      if (audience.hosts) this.addedHostAndPanelist(members, audience.panelists);
     });
   }
 
@@ -584,12 +676,44 @@ export class _ChatPageState {
     this.logi(`reselect sender in _chatOption ${this.currentSender.member.name}`);
   }
 
-  /** The picker's choice; an id that `senderList` no longer holds changes nothing. */
+  /**
+   * Whether the option in force lets a message go to `sender`. Outside a webinar every member stays
+   * listed whatever the option, so only "publicly only" narrows it. The placeholder before any
+   * member reply is the host's to read.
+   */
+  private isAllowedRecipient(sender: SenderInfo): boolean {
+    const option = this.getChatOptions();
+    if (sender.type === SenderType.NONE) return true;
+    if (!this.isWebrain) return option !== ChatOptions.onlyPublic || sender.type === SenderType.ALL_USER;
+    const audience = WEBINAR_AUDIENCE[option];
+    if (sender.type === SenderType.ALL_USER) return audience.everyone;
+    if (sender.type === SenderType.ALL_PANELIST) return audience.allPanelists;
+    const role = sender.member.roleType;
+    return (
+      (role === QuoRoleType.HOST && audience.hosts) || (role === QuoRoleType.PANELIST && audience.panelists)
+    );
+  }
+
+  /**
+   * Puts the default recipient (the first allowed entry) in place of one the option in force does
+   * not allow. True when the recipient changed.
+   */
+  private fallBackIfNotAllowed(): boolean {
+    if (this.isAllowedRecipient(this.currentSender)) return false;
+    // With no allowed entry known yet, no one is chosen, as before the first member reply.
+    this.currentSender =
+      this.senderList.find((sender) => this.isAllowedRecipient(sender)) ??
+      new SenderInfo(placeholderMember(), SenderType.NONE);
+    this.logi(`reselect sender, not allowed by the option in force: ${this.currentSender.member.name}`);
+    return true;
+  }
+
+  /** The picker's choice; an id that `senderList` no longer holds, or the option no longer allows, changes nothing. */
   _onSelectSender(quoUserId: string): void {
     this.logi(`_onSelectSender ${quoUserId}`);
     this.setState(() => {
       const sender = this.senderList.find((entry) => entry.member.quoUserId === quoUserId);
-      if (!sender) return;
+      if (!sender || !this.isAllowedRecipient(sender)) return;
       this.logi(`_onSelectSender sender \uFF1A${sender.toString()}`);
       this.currentSender = sender;
     });
@@ -642,6 +766,12 @@ export class _ChatPageState {
   /** Sends `text` to the current recipient; the message shows when the host pushes it back. */
   _onSubmit(text: string): void {
     if (text === '') return;
+    let fellBack = false;
+    this.setState(() => {
+      fellBack = this.fallBackIfNotAllowed();
+    });
+    // The text stays in the composer: the user sees the new recipient before anything goes out.
+    if (fellBack) return;
     const sender = this.currentSender;
     const toGroup = sender.type === SenderType.ALL_USER || sender.type === SenderType.ALL_PANELIST;
     this.channels.chatChannel.send('onSubmit', {

@@ -74,7 +74,7 @@ export class SimulatorTab {
 
   /** The panel's message list. */
   get messages() {
-    return this.panel.getByRole('log');
+    return this.panel.locator('.message-list');
   }
 
   /** The button beside "Send to:", whatever recipient it shows now. */
