@@ -442,7 +442,7 @@ describe('no message goes to a recipient the option in force does not allow', ()
       const harness = startChatPage();
       await prepare(harness, {
         ...meeting,
-        options: { range: 1, rangeAttendee: 3 },
+        chatOption: { range: 1, rangeAttendee: 3 },
         members: webinarMembers,
       });
       harness.page._onSelectSender('q-P1');
@@ -459,7 +459,7 @@ describe('no message goes to a recipient the option in force does not allow', ()
 
   it('all panelists chosen, then the role moves to host-only chat before any member reply: no one is chosen', async () => {
     const harness = startChatPage();
-    await prepare(harness, { confType: 7, confRole: 2, options: { range: 1, rangeAttendee: 3 } });
+    await prepare(harness, { confType: 7, confRole: 2, chatOption: { range: 1, rangeAttendee: 3 } });
     harness.page._onSelectSender('-2a');
     expect(harness.page.currentSender.type).toBe(SenderType.ALL_PANELIST);
     harness.host.chat('setConfRole', { confRole: 3 });
