@@ -5,7 +5,7 @@ import { ChatPage } from '../pages/chat/ChatPage';
 import { resolveLocale } from '../toolkit/locale';
 import { NavigatorStack, type RouteBuilder } from '../toolkit/navigator';
 import type { Channels } from '../utils/channels';
-import { ChannelsContext, TextsContext } from './context';
+import { ChannelsContext, TextsContext } from '../views/appContext';
 import { MainPage } from './MainPage';
 import './app.css';
 

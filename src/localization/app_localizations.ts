@@ -1,3 +1,4 @@
+import { type Locale, localeText } from '../toolkit/locale';
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsZh } from './app_localizations_zh';
 
@@ -46,17 +47,7 @@ export abstract class AppLocalizations {
   static readonly supportedLocales: readonly Locale[] = [{ languageCode: 'en' }, { languageCode: 'zh' }];
 }
 
-/** A locale as the platform reports it. */
-export interface Locale {
-  languageCode: string;
-  scriptCode?: string;
-  countryCode?: string;
-}
-
-/** The locale's standard text form, such as `zh_Hant_TW`. */
-export function localeText(locale: Locale): string {
-  return [locale.languageCode, locale.scriptCode, locale.countryCode].filter(Boolean).join('_');
-}
+export { type Locale, localeText };
 
 export function lookupAppLocalizations(locale: Locale): AppLocalizations {
   switch (locale.languageCode) {

@@ -1,4 +1,14 @@
-import type { Locale } from '../localization/app_localizations';
+/** A locale as the platform reports it. */
+export interface Locale {
+  languageCode: string;
+  scriptCode?: string;
+  countryCode?: string;
+}
+
+/** The locale's standard text form, such as `zh_Hant_TW`. */
+export function localeText(locale: Locale): string {
+  return [locale.languageCode, locale.scriptCode, locale.countryCode].filter(Boolean).join('_');
+}
 
 /**
  * Parses a BCP 47 tag (`zh-Hant-TW`, `en_US`, `fr`) into its language, script and region.

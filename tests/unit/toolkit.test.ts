@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FocusNode } from '../../src/toolkit/focusNode';
-import { createFrameScheduler } from '../../src/toolkit/frameScheduler';
+import { Rebuilds } from '../../src/toolkit/rebuilds';
 import { ScrollController, type ScrollPosition } from '../../src/toolkit/scrollController';
 import {
   emptyRange,
@@ -192,30 +192,44 @@ describe('ScrollController', () => {
   });
 });
 
-describe('createFrameScheduler', () => {
-  it('runs each callback once per frame however often it was scheduled, and asks for one frame', () => {
+describe('Rebuilds', () => {
+  function rebuilds() {
     const frames: (() => void)[] = [];
-    const scheduler = createFrameScheduler((cb) => frames.push(cb));
-    const build = vi.fn();
+    const subject = new Rebuilds((cb) => frames.push(cb));
+    const listener = vi.fn();
+    subject.subscribe(listener);
+    return { frames, subject, listener };
+  }
+
+  it('tells each subscriber once per frame however often a rebuild was asked for, and asks for one frame', () => {
+    const { frames, subject, listener } = rebuilds();
     const other = vi.fn();
-    scheduler.schedule(build);
-    scheduler.schedule(build);
-    scheduler.schedule(other);
+    subject.subscribe(other);
+    subject.request();
+    subject.request();
     expect(frames).toHaveLength(1);
     frames[0]();
-    expect(build).toHaveBeenCalledTimes(1);
+    expect(listener).toHaveBeenCalledTimes(1);
     expect(other).toHaveBeenCalledTimes(1);
   });
 
-  it('asks for a new frame for a callback scheduled while a frame runs', () => {
-    const frames: (() => void)[] = [];
-    const scheduler = createFrameScheduler((cb) => frames.push(cb));
-    const again = vi.fn();
-    scheduler.schedule(() => scheduler.schedule(again));
+  it('asks for a new frame for a rebuild asked for while one runs', () => {
+    const { frames, subject, listener } = rebuilds();
+    listener.mockImplementationOnce(() => subject.request());
+    subject.request();
     frames[0]();
-    expect(again).not.toHaveBeenCalled();
     expect(frames).toHaveLength(2);
     frames[1]();
-    expect(again).toHaveBeenCalledTimes(1);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('tells nobody once stopped, not even of a frame asked for before', () => {
+    const { frames, subject, listener } = rebuilds();
+    subject.request();
+    subject.stop();
+    subject.request();
+    frames[0]();
+    expect(frames).toHaveLength(1);
+    expect(listener).not.toHaveBeenCalled();
   });
 });

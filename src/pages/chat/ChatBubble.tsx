@@ -1,6 +1,6 @@
-import { useTexts } from '../../app/context';
 import { MessageState } from '../../data/enums';
 import type { ChatMessage } from '../../data/records';
+import { useTexts } from '../../views/appContext';
 import { Icon } from '../../views/icons';
 import { LongText } from '../../views/LongText';
 import { linkify, type TextSegment } from '../../views/linkify';

@@ -1,14 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useChannels, useTexts } from '../../app/context';
 import { ChatOptions } from '../../data/enums';
 import type { AppLocalizations } from '../../localization';
+import { browserLinkFallbacks } from '../../toolkit/browserLinks';
 import { installInk } from '../../toolkit/ink';
 import { trackVisualViewport } from '../../toolkit/visualViewport';
-import { browserLinkFallbacks } from '../../views/browserLinks';
+import { useChannels, useTexts } from '../../views/appContext';
 import { IconButton } from '../../views/IconButton';
 import { Icon } from '../../views/icons';
 import { KeyboardDismissOnTap } from '../../views/KeyboardDismissOnTap';
-import { useChatPageState } from '../../views/useChatPageState';
+import { usePageState } from '../../views/usePageState';
 import { ChatSettingsSheet } from './ChatSettingsSheet';
 import { Composer } from './Composer';
 import { _ChatPageState, type LinkNotice } from './chatPageState';
@@ -117,7 +117,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
   const openSheet = useRef(sheet);
   openSheet.current = sheet;
 
-  const state = useChatPageState(
+  const state = usePageState(
     () =>
       new _ChatPageState({
         channels,

@@ -1,9 +1,9 @@
 import { useId, useState } from 'preact/hooks';
-import { useTexts } from '../../app/context';
 import type { ChatOptions } from '../../data/enums';
 import { ZelConfChatOptions } from '../../data/records';
 import type { AppLocalizations } from '../../localization';
 import { ModalBottomSheet } from '../../toolkit/ModalBottomSheet';
+import { useTexts } from '../../views/appContext';
 import { Icon } from '../../views/icons';
 import type { _ChatPageState } from './chatPageState';
 import { moveFocusAmongRadios } from './radioKeys';

@@ -1,4 +1,4 @@
-import { useTexts } from '../../app/context';
+import { useTexts } from '../../views/appContext';
 import { useEditableText } from '../../views/useEditableText';
 import type { _ChatPageState } from './chatPageState';
 import './Composer.css';

@@ -1,7 +1,7 @@
 import { useId, useState } from 'preact/hooks';
-import { useTexts } from '../../app/context';
 import type { SenderInfo } from '../../data/records';
 import { ModalBottomSheet } from '../../toolkit/ModalBottomSheet';
+import { useTexts } from '../../views/appContext';
 import { IconButton } from '../../views/IconButton';
 import { Icon } from '../../views/icons';
 import { useEditableText } from '../../views/useEditableText';

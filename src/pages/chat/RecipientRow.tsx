@@ -1,6 +1,6 @@
-import { useTexts } from '../../app/context';
 import { QuoRoleType } from '../../data/enums';
 import type { SenderInfo } from '../../data/records';
+import { useTexts } from '../../views/appContext';
 import { Icon } from '../../views/icons';
 
 export interface RecipientRowProps {

@@ -1,6 +1,6 @@
-import { useTexts } from '../../app/context';
 import { SenderType } from '../../data/enums';
 import type { SenderInfo } from '../../data/records';
+import { useTexts } from '../../views/appContext';
 import { Icon } from '../../views/icons';
 import { shortenName } from '../../views/shortenName';
 import './SelectSenderLabel.css';

@@ -25,8 +25,9 @@ import {
   ZelConfChatOptions,
 } from '../../data/records';
 import type { AppLocalizations } from '../../localization';
+import type { LinkFallbacks } from '../../toolkit/browserLinks';
 import { FocusNode } from '../../toolkit/focusNode';
-import { requestBrowserFrame } from '../../toolkit/frameScheduler';
+import { Rebuilds } from '../../toolkit/rebuilds';
 import { ScrollController } from '../../toolkit/scrollController';
 import { isValidRange, TextEditingController } from '../../toolkit/textEditingController';
 import { defaultTimers, type Timers } from '../../toolkit/timers';
@@ -44,16 +45,10 @@ export interface ChatSheets {
   dropFocus(): void;
 }
 
-/** What the browser can do with a link the host didn't open; the view supplies it. */
-export interface LinkFallbacks {
-  /** Opens `url` in a new tab with no way back to the panel. */
-  openInNewTab(url: string): void;
-  /** Puts `text` on the clipboard; false when the engine refuses. */
-  copyText(text: string): Promise<boolean>;
-}
-
 /** The short notice about a link the host didn't open: it was copied, or it could not be. */
 export type LinkNotice = { kind: 'copied' | 'notOpened'; url: string };
+
+export type { LinkFallbacks };
 
 export interface ChatPageDeps {
   channels: Channels;
@@ -153,15 +148,12 @@ export class _ChatPageState {
   private readonly channels: Channels;
   private readonly texts: () => AppLocalizations;
   private readonly timers: Timers;
-  private readonly scheduleFrame: (cb: () => void) => void;
-  private readonly subscribers = new Set<() => void>();
+  private readonly rebuilds: Rebuilds;
   private readonly scrollTimers = new Set<unknown>();
   private linkNoticeTimer: unknown;
-  private rebuildRequested = false;
   private initialised = false;
   private focusListenerAdded = false;
   private disposing = false;
-  private disposed = false;
   private nextAnnouncementId = 1;
   private burst: { startedAt: number; count: number; unread: number; timer: unknown } | null = null;
 
@@ -169,8 +161,7 @@ export class _ChatPageState {
     this.channels = deps.channels;
     this.texts = deps.texts;
     this.timers = deps.timers ?? defaultTimers;
-    // The page coalesces its own rebuild requests, so a bare frame request is enough here.
-    this.scheduleFrame = deps.scheduleFrame ?? requestBrowserFrame;
+    this.rebuilds = new Rebuilds(deps.scheduleFrame);
     this.sheets = deps.sheets;
     this.links = deps.links;
   }
@@ -180,29 +171,12 @@ export class _ChatPageState {
   /** Runs `fn`'s field changes, then asks for one rebuild before the next frame. */
   setState(fn: () => void): void {
     fn();
-    this.markNeedsBuild();
+    this.rebuilds.request();
   }
 
   /** `listener` runs once per rebuild, after all state updates since the previous frame. */
   subscribe(listener: () => void): () => void {
-    this.subscribers.add(listener);
-    return () => {
-      this.subscribers.delete(listener);
-    };
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
-  private markNeedsBuild(): void {
-    if (this.disposing || this.rebuildRequested) return;
-    this.rebuildRequested = true;
-    this.scheduleFrame(() => {
-      this.rebuildRequested = false;
-      if (this.disposing) return;
-      for (const listener of [...this.subscribers]) listener();
-    });
+    return this.rebuilds.subscribe(listener);
   }
 
   private logi(line: string): void {
@@ -227,6 +201,7 @@ export class _ChatPageState {
   dispose(): void {
     if (this.disposing) return;
     this.disposing = true;
+    this.rebuilds.stop();
     // A dead page takes no more calls: the host gets the no-handler reply until another page
     // registers, and a newer page's handlers stay where they are.
     this.channels.chatChannel.clearHandler(this.platformCallHandler);
@@ -245,8 +220,6 @@ export class _ChatPageState {
     this._searchInputController?.dispose();
     this.scrollController.dispose();
     this.focusNode.dispose();
-    this.subscribers.clear();
-    this.disposed = true;
   }
 
   private readonly _lifecycleCallHandler: MethodCallHandler = (call: MethodCall) => {

@@ -1,11 +1,11 @@
 import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
-import type { _ChatPageState } from '../pages/chat/chatPageState';
+import type { PageState } from '../toolkit/rebuilds';
 
 /**
  * Creates the page state once, initialises it before the first render and re-renders the caller
  * at every rebuild the state asks for. The state is disposed when the caller unmounts.
  */
-export function useChatPageState(create: () => _ChatPageState): _ChatPageState {
+export function usePageState<S extends PageState>(create: () => S): S {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [page] = useState(() => {
     const state = create();

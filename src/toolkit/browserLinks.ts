@@ -1,4 +1,10 @@
-import type { LinkFallbacks } from '../pages/chat/chatPageState';
+/** What the browser can do with a link the host didn't open. */
+export interface LinkFallbacks {
+  /** Opens `url` in a new tab with no way back to the panel. */
+  openInNewTab(url: string): void;
+  /** Puts `text` on the clipboard; false when the engine refuses. */
+  copyText(text: string): Promise<boolean>;
+}
 
 /** Copies through a selected off-screen field: the way that still works where the Clipboard API is missing. */
 function copyBySelection(doc: Document, text: string): boolean {
@@ -20,7 +26,7 @@ function copyBySelection(doc: Document, text: string): boolean {
   }
 }
 
-/** Opening and copying links with the page's own window, for the chat page's link fallbacks. */
+/** Opening and copying links with the page's own window. */
 export function browserLinkFallbacks(win: Window): LinkFallbacks {
   return {
     openInNewTab(url) {
