@@ -1,4 +1,5 @@
 import { LOGGER_CHANNEL, PROTOCOL } from '../protocol';
+import { messageOf } from '../toolkit/errors';
 import { PANEL_VERSION } from '../version';
 import { type CallEnvelope, type Envelope, readEnvelope, type WireError, writeEnvelope } from './envelope';
 import type { Transport } from './transport';
@@ -134,7 +135,7 @@ export class Bridge {
     } catch (e) {
       // A host that throws from its post must not break the page; the diagnostic may fail the same way.
       if (!(envelope.kind === 'call' && envelope.channel === LOGGER_CHANNEL)) {
-        this.diagnostic(`bridge: post failed: ${(e as Error).message}`);
+        this.diagnostic(`bridge: post failed: ${messageOf(e)}`);
       }
     }
   }
@@ -167,7 +168,7 @@ export class Bridge {
           return;
       }
     } catch (e) {
-      this.diagnostic(`bridge: failed on inbound message: ${(e as Error).message}`);
+      this.diagnostic(`bridge: failed on inbound message: ${messageOf(e)}`);
     }
   }
 
@@ -198,7 +199,7 @@ export class Bridge {
     const error: WireError =
       e instanceof PlatformException
         ? { code: e.code, message: e.message, details: e.details }
-        : { code: 'error', message: e instanceof Error ? e.message : String(e), details: null };
+        : { code: 'error', message: messageOf(e), details: null };
     this.post({ kind: 'reply', id, error });
   }
 }

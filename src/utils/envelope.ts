@@ -1,3 +1,4 @@
+import { messageOf } from '../toolkit/errors';
 import { parseWire, stringifyWire } from './wireJson';
 import {
   isWireInteger,
@@ -53,7 +54,7 @@ export function readEnvelope(text: unknown): Envelope | BadEnvelope {
   try {
     value = parseWire(text);
   } catch (e) {
-    return { kind: 'bad', reason: `not JSON (${(e as Error).message})` };
+    return { kind: 'bad', reason: `not JSON (${messageOf(e)})` };
   }
   if (!isWireMap(value)) return { kind: 'bad', reason: 'not a JSON object' };
   const kind = wireGet(value, 'kind');

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { LOGGER_CHANNEL } from '../../src/protocol';
 import { chatScreen, frames, openChat } from './chatDriver';
 import { message, type PanelSession } from './harness';
 
@@ -126,13 +127,13 @@ describe('the message list', () => {
     it('shows the indicator when the list is pulled down at its top, calls the host for nothing and keeps the list', async () => {
       session = await openChat({ messages: shortMessages });
       const { page } = session;
-      const before = session.calls().filter((c) => c.channel !== 'tavro/logger').length;
+      const before = session.calls().filter((c) => c.channel !== LOGGER_CHANNEL).length;
       const modes: string[] = [];
       await pull(page, 200, 500, modes);
       expect(modes).toContain('drag');
       expect(modes.at(-1)).toBe('armed');
       await page.locator('.pull-to-refresh[data-mode="idle"]').waitFor();
-      expect(session.calls().filter((c) => c.channel !== 'tavro/logger')).toHaveLength(before);
+      expect(session.calls().filter((c) => c.channel !== LOGGER_CHANNEL)).toHaveLength(before);
       await expect(chatScreen(page).bubbles.count()).resolves.toBe(3);
     });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CHAT_CHANNEL } from '../../src/protocol';
 import {
   chatScreen,
   en,
@@ -19,7 +20,7 @@ const hostMember: MemberFixture = { name: 'Hana', quoUserId: 'u-host', roleType:
 
 /** Outbound calls on the chat channel, leaving out the member requests that a label press makes. */
 const chatCalls = (s: PanelSession) =>
-  s.calls().filter((c) => c.channel === 'tavro/chat' && c.method !== 'getGroupMembers');
+  s.calls().filter((c) => c.channel === CHAT_CHANNEL && c.method !== 'getGroupMembers');
 
 describe('the chat screen', () => {
   describe('after the handshake', () => {

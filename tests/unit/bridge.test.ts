@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CHAT_CHANNEL, LOGGER_CHANNEL } from '../../src/protocol';
 import { PlatformException } from '../../src/utils/bridge';
 import { createChannels } from '../../src/utils/channels';
 import { type MethodChannel, MissingPluginException } from '../../src/utils/methodChannel';
@@ -16,7 +17,7 @@ function setup() {
   });
   const channels = createChannels(panel);
   const logs = () =>
-    received.filter((e) => e.channel === 'tavro/logger').map((e) => (e.args as { msg: string }).msg);
+    received.filter((e) => e.channel === LOGGER_CHANNEL).map((e) => (e.args as { msg: string }).msg);
   const replies = () => received.filter((e) => e.kind === 'reply');
   return { channels, host, received, raw, logs, replies };
 }
@@ -32,7 +33,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const call = (id: unknown, method: string, args?: unknown, channel = 'tavro/chat') =>
+const call = (id: unknown, method: string, args?: unknown, channel: string = CHAT_CHANNEL) =>
   JSON.stringify({ kind: 'call', id, channel, method, args });
 
 describe('inbound calls', () => {
@@ -231,5 +232,25 @@ describe('outbound calls', () => {
       },
     });
     expect(() => channels.chatChannel.send('onPrepare')).not.toThrow();
+  });
+
+  // Reading `.message` off a thrown null threw again, out of the bridge's own guard.
+  it.each([
+    ['an Error', new Error('gone'), 'bridge: post failed: gone'],
+    ['null', null, 'bridge: post failed: null'],
+    ['a text', 'gone', 'bridge: post failed: gone'],
+  ])('names what a host threw from its post, even %s, instead of failing on it', (_what, thrown, line) => {
+    const { panel } = createInPageTransport();
+    const logged: string[] = [];
+    const channels = createChannels({
+      ...panel,
+      post: (text) => {
+        const envelope = JSON.parse(text);
+        if (envelope.channel !== LOGGER_CHANNEL) throw thrown;
+        logged.push(envelope.args.msg);
+      },
+    });
+    expect(() => channels.chatChannel.send('onPrepare')).not.toThrow();
+    expect(logged).toEqual([line]);
   });
 });

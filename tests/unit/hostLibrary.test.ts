@@ -5,9 +5,12 @@ import { decodeGroupMembers } from '../../src/data/decode';
 import type { QuoGroupMemberInfo } from '../../src/data/records';
 import {
   type CallOutcome,
+  CHAT_CHANNEL,
   ChatOptions,
   type ChatPanelHandlers,
   ChatPanelHost,
+  LIFECYCLE_CHANNEL,
+  LOGGER_CHANNEL,
   type MeetingContext,
   MessageState,
   type PanelMember,
@@ -571,7 +574,7 @@ describe('ChatPanelHost', () => {
       .record({
         kind: fc.constant('call'),
         id: fc.integer({ min: 0, max: 1000 }),
-        channel: fc.constantFrom('tavro/chat', 'tavro/logger', 'tavro/android/lifecycle', 'x'),
+        channel: fc.constantFrom<string>(CHAT_CHANNEL, LOGGER_CHANNEL, LIFECYCLE_CHANNEL, 'x'),
         method: fc.constantFrom('onPrepare', 'onSubmit', 'getGroupMembers', 'logger', 'setChatOption', 'y'),
         args: fc.jsonValue({ maxDepth: 3 }),
       })
