@@ -1,3 +1,4 @@
+// @ts-check
 // Compiles the host library (src/host and the readers it uses) to ESM with types, in lib/.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -16,6 +17,7 @@ for (const entry of readdirSync(out, { recursive: true, withFileTypes: true })) 
   if (!entry.isFile() || !/\.(js|d\.ts)$/.test(entry.name)) continue;
   const file = join(entry.parentPath ?? entry.path, entry.name);
   const text = readFileSync(file, 'utf8');
+  /** @type {(match: string, lead: string, q: string, spec: string) => string} */
   const withExtension = (_match, lead, q, spec) => {
     const target = join(dirname(file), spec);
     const isFolder = existsSync(target) && statSync(target).isDirectory();

@@ -1,21 +1,56 @@
+// @ts-check
 // Shared by `npm start` and `npm test`: installs what they need on a fresh clone.
 // Node built-ins only, since it runs before node_modules exists.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Runs `npm ci` when node_modules is missing or older than the lock file. */
+/** @param {string} path */
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Why node_modules doesn't match package-lock.json, or null when it does. npm keeps a copy of
+ * what it installed in node_modules/.package-lock.json; every package the lock requires must be
+ * there at the locked version (optional ones for other platforms may be absent).
+ * @returns {string | null}
+ */
+export function installProblem(dir = root) {
+  if (!existsSync(join(dir, 'node_modules'))) return 'node_modules is missing';
+  const lock = readJson(join(dir, 'package-lock.json'));
+  const installed = readJson(join(dir, 'node_modules/.package-lock.json'));
+  if (!lock?.packages) return null; // nothing to compare with; npm ci would refuse as well
+  if (!installed?.packages) return 'node_modules was not installed by npm';
+  for (const [path, entry] of Object.entries(lock.packages)) {
+    if (path === '' || entry.link) continue;
+    const have = installed.packages[path];
+    if (!have) {
+      if (entry.optional || entry.devOptional) continue;
+      return `${path.replace(/^node_modules\//, '')} is not installed`;
+    }
+    if (entry.version && have.version !== entry.version) {
+      return `${path.replace(/^node_modules\//, '')} is ${have.version}, the lock wants ${entry.version}`;
+    }
+  }
+  return null;
+}
+
+/** Runs `npm ci` when node_modules doesn't match the lock file. */
 export function ensureDependencies() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  if (installProblem() === null) return;
   console.log('Installing npm packages from the lock file...');
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
+/** @param {string} name */
 function onPath(name) {
   return spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
 }
@@ -56,6 +91,7 @@ export function ensureWebKit() {
 let aptUpdated = false;
 
 /** Installs Debian packages as root; false where that is not possible here. */
+/** @param {string[]} packages */
 function aptInstall(packages) {
   if (process.getuid?.() !== 0 || !onPath('apt-get')) return false;
   console.log(`Installing the Debian packages ${packages.join(' ')}...`);
@@ -66,6 +102,11 @@ function aptInstall(packages) {
   return true;
 }
 
+/**
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {import('node:child_process').ExecFileSyncOptions} [options]
+ */
 export function run(cmd, args, options = {}) {
   execFileSync(cmd, args, { cwd: root, stdio: 'inherit', ...options });
 }

@@ -1,3 +1,4 @@
+// @ts-check
 import { readFileSync } from 'node:fs';
 
 /** The package's version for the panel's `ready`, as a Vite `define`. */

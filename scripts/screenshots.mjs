@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run screenshots`: builds the panel and renders the README's chat screenshots in the system
 // Chromium, with a host that plays a small meeting. Own messages carry the participant's real
 // name, as real hosts send them.
@@ -11,12 +12,14 @@ const executablePath = ensureChromium();
 // The participant on screen, per language; the host leaves them out of the member list.
 const me = { en: 'Lena Fischer', zh: '李娜' };
 
-const members = [
+/** @type {Array<[string, string, number]>} */
+const memberRows = [
   ['Priya Raman', 'u-priya', -1],
   ['Jonas Lindqvist', 'u-jonas', -1],
   ['Mei Chen', 'u-mei', -1],
   ['Omar Haddad', 'u-omar', -1],
-].map(([name, quoUserId, roleType]) => ({
+];
+const members = memberRows.map(([name, quoUserId, roleType]) => ({
   groupId: 'g1',
   name,
   quoUserId,
@@ -26,6 +29,7 @@ const members = [
   roleType,
 }));
 
+/** @type {(name: string, content: string, showTime: string, more?: Record<string, unknown>) => Record<string, unknown>} */
 const say = (name, content, showTime, more = {}) => ({
   name,
   isMe: name === me.en || name === me.zh,
@@ -37,6 +41,7 @@ const say = (name, content, showTime, more = {}) => ({
   ...more,
 });
 
+/** @type {Record<string, Record<string, unknown>[]>} */
 const conversations = {
   en: [
     say('Jonas Lindqvist', 'Morning! Can everyone see my screen?', '09:59'),
@@ -61,6 +66,12 @@ const conversations = {
   ],
 };
 
+/**
+ * @typedef {Window & { tavroBridge: { receive(text: string): void }, webkit: unknown, __host(text: string): void }} HostedWindow
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} base
+ * @param {{ locale: string, file: string, picker?: boolean }} shot
+ */
 async function shoot(browser, base, { locale, file, picker }) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -71,10 +82,16 @@ async function shoot(browser, base, { locale, file, picker }) {
   });
   const page = await context.newPage();
   let nextId = 1;
-  const deliver = (envelope) => page.evaluate((t) => window.tavroBridge.receive(t), JSON.stringify(envelope));
+  /** @param {unknown} envelope */
+  const deliver = (envelope) =>
+    page.evaluate(
+      (t) => /** @type {HostedWindow} */ (/** @type {unknown} */ (window)).tavroBridge.receive(t),
+      JSON.stringify(envelope),
+    );
+  /** @type {(channel: string, method: string, args: unknown) => Promise<void>} */
   const call = (channel, method, args) => deliver({ kind: 'call', id: nextId++, channel, method, args });
-  const prepared = new Promise((done) => {
-    page.exposeFunction('__host', async (text) => {
+  const prepared = new Promise((/** @type {(value?: void) => void} */ done) => {
+    page.exposeFunction('__host', async (/** @type {string} */ text) => {
       const msg = JSON.parse(text);
       if (msg.kind === 'ready') await call('tavro/android/lifecycle', 'onCreate', null);
       if (msg.kind !== 'call' || msg.channel === 'tavro/logger') return;
@@ -84,7 +101,8 @@ async function shoot(browser, base, { locale, file, picker }) {
     });
   });
   await page.addInitScript(() => {
-    window.webkit = { messageHandlers: { tavro: { postMessage: (t) => window.__host(t) } } };
+    const win = /** @type {HostedWindow} */ (/** @type {unknown} */ (window));
+    win.webkit = { messageHandlers: { tavro: { postMessage: (/** @type {string} */ t) => win.__host(t) } } };
   });
   await page.goto(`${base}/chat.html`);
   await prepared;
@@ -107,7 +125,7 @@ async function shoot(browser, base, { locale, file, picker }) {
 const builder = await createBuilder({ root, logLevel: 'warn' });
 await builder.buildApp();
 const server = await preview({ root, logLevel: 'warn', preview: { port: 0, host: '127.0.0.1' } });
-const base = server.resolvedUrls.local[0].replace(/\/$/, '');
+const base = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
 try {
   await shoot(browser, base, { locale: 'en-US', file: 'chat-en.png' });

@@ -1,3 +1,4 @@
+// @ts-check
 // Serves the simulator (dist-simulator/) at / and the panel's build (dist/) at /panel/.
 // Node built-ins only: it runs before the project's packages are installed.
 import { createReadStream } from 'node:fs';
@@ -8,12 +9,23 @@ import { fileURLToPath } from 'node:url';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Where each address prefix is served from; the longest matching prefix wins. */
+/**
+ * @typedef {{ prefix: string, dir: string }} ServedRoot `prefix` starts and ends with "/".
+ * @typedef {{ url: string, port: number, close(): Promise<void> }} RunningServer `url` ends with "/".
+ * @typedef {import('node:http').IncomingMessage} Request
+ * @typedef {import('node:http').ServerResponse} Response
+ */
+
+/**
+ * Where each address prefix is served from; the longest matching prefix wins.
+ * @type {ServedRoot[]}
+ */
 export const defaultRoots = [
   { prefix: '/panel/', dir: resolve(repo, 'dist') },
   { prefix: '/', dir: resolve(repo, 'dist-simulator') },
 ];
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -34,6 +46,8 @@ const TYPES = {
 /**
  * Maps an address path to a file inside one of the roots, or null when it points anywhere else.
  * The path is decoded first, so an encoded "..", "%2e%2e" or backslash can't climb out either.
+ * @param {string} pathname
+ * @returns {{ file: string, root: string, isDirectory: boolean } | null}
  */
 export function resolveRequestPath(pathname, roots = defaultRoots) {
   let decoded;
@@ -57,6 +71,7 @@ export function resolveRequestPath(pathname, roots = defaultRoots) {
 /**
  * Whether a Host header names this machine's loopback. A page on another site can't reach the
  * server through a rebound DNS name then, since its requests carry that name.
+ * @param {string | undefined} header
  */
 export function isLoopbackHost(header) {
   if (typeof header !== 'string') return false;
@@ -71,17 +86,31 @@ export function isLoopbackHost(header) {
 /** The simulator frames the panel from its own origin; no other site may frame either. */
 const PAGE_CSP = "frame-ancestors 'self'";
 
-/** The real file behind `file`, or null when a link leads it out of `base`. */
+/**
+ * The real file behind `file`, or null when a link leads it out of `base`.
+ * @param {string} file
+ * @param {string} base
+ */
 async function insideRoot(file, base) {
   const [real, realBase] = await Promise.all([realpath(file), realpath(base)]);
   return real === realBase || real.startsWith(realBase + sep) ? real : null;
 }
 
+/**
+ * @param {Response} res
+ * @param {number} status
+ * @param {string} text
+ */
 function send(res, status, text) {
   res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' });
   res.end(text);
 }
 
+/**
+ * @param {Request} req
+ * @param {Response} res
+ * @param {ServedRoot[]} roots
+ */
 async function handle(req, res, roots) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('allow', 'GET, HEAD');
@@ -146,8 +175,15 @@ async function handle(req, res, roots) {
   stream.pipe(res);
 }
 
+/**
+ * @param {import('node:http').Server} server
+ * @param {number} port
+ * @param {string} host
+ * @returns {Promise<void>}
+ */
 function listen(server, port, host) {
   return new Promise((done, fail) => {
+    /** @param {Error} e */
     const onError = (e) => {
       server.off('listening', onListening);
       fail(e);
@@ -165,8 +201,8 @@ function listen(server, port, host) {
 /**
  * Starts the simulator's server on 127.0.0.1. When `port` is taken it tries the next ones, up to
  * `attempts` in all; port 0 lets the system choose.
- * @param {{port?: number, host?: string, roots?: {prefix: string, dir: string}[], attempts?: number}} [options]
- * @returns {Promise<{url: string, port: number, close(): Promise<void>}>}
+ * @param {{ port?: number, host?: string, roots?: ServedRoot[], attempts?: number }} [options]
+ * @returns {Promise<RunningServer>}
  */
 export async function startServer({
   port = 5173,
@@ -185,15 +221,16 @@ export async function startServer({
       await listen(server, port === 0 ? 0 : port + i, host);
       break;
     } catch (e) {
-      if (e.code !== 'EADDRINUSE' || port === 0 || i + 1 >= attempts) throw e;
+      if (/** @type {NodeJS.ErrnoException} */ (e).code !== 'EADDRINUSE' || port === 0 || i + 1 >= attempts)
+        throw e;
     }
   }
-  const actual = server.address().port;
+  const actual = /** @type {import('node:net').AddressInfo} */ (server.address()).port;
   return {
     url: `http://${host}:${actual}/`,
     port: actual,
     close: () =>
-      new Promise((done) => {
+      new Promise((/** @type {(value?: void) => void} */ done) => {
         server.close(() => done());
         server.closeAllConnections?.();
       }),

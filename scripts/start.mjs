@@ -1,45 +1,18 @@
+// @ts-check
 // `npm start`: installs what is missing, builds the panel and the simulator, and serves both.
 // Node built-ins only, because on a fresh clone node_modules doesn't exist yet.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { installProblem } from './ensure.mjs';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-function readJson(path) {
-  try {
-    return JSON.parse(readFileSync(path, 'utf8'));
-  } catch {
-    return null;
-  }
-}
-
 /**
- * Why node_modules doesn't match package-lock.json, or null when it does. npm keeps a copy of
- * what it installed in node_modules/.package-lock.json; every package the lock requires must be
- * there at the locked version (optional ones for other platforms may be absent).
+ * @param {string} what
+ * @param {string} command
+ * @param {string[]} args
  */
-export function installProblem(root = repo) {
-  if (!existsSync(resolve(root, 'node_modules'))) return 'node_modules is missing';
-  const lock = readJson(resolve(root, 'package-lock.json'));
-  const installed = readJson(resolve(root, 'node_modules/.package-lock.json'));
-  if (!lock?.packages) return null; // nothing to compare with; npm ci would refuse as well
-  if (!installed?.packages) return 'node_modules was not installed by npm';
-  for (const [path, entry] of Object.entries(lock.packages)) {
-    if (path === '' || entry.link) continue;
-    const have = installed.packages[path];
-    if (!have) {
-      if (entry.optional || entry.devOptional) continue;
-      return `${path.replace(/^node_modules\//, '')} is not installed`;
-    }
-    if (entry.version && have.version !== entry.version) {
-      return `${path.replace(/^node_modules\//, '')} is ${have.version}, the lock wants ${entry.version}`;
-    }
-  }
-  return null;
-}
-
 function run(what, command, args) {
   console.log(`\n> ${what}`);
   const result = spawnSync(command, args, {
@@ -52,6 +25,10 @@ function run(what, command, args) {
   return result.status === 0;
 }
 
+/**
+ * @param {string} what
+ * @param {string[]} extraArgs
+ */
 function viteBuild(what, extraArgs) {
   const vite = resolve(repo, 'node_modules/vite/bin/vite.js');
   return run(what, process.execPath, [vite, 'build', ...extraArgs]);

@@ -1,3 +1,4 @@
+// @ts-check
 // `npm test`: type check, lint and format check, then every unit and browser test.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
@@ -9,6 +10,7 @@ ensureDependencies();
 process.env.CHROMIUM_PATH = ensureChromium();
 ensureWebKit();
 
+/** @type {Array<[string, string[]]>} */
 const checks = [
   ['type check', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint and format', ['biome', 'ci', '--error-on-warnings', '.']],

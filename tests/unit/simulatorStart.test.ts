@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { installProblem } from '../../scripts/start.mjs';
+import { installProblem } from '../../scripts/ensure.mjs';
 
 type Packages = Record<string, { version?: string; optional?: boolean; dev?: boolean }>;
 

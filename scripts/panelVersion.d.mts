@@ -1,1 +1,0 @@
-export function panelVersionDefine(): Record<string, string>;
