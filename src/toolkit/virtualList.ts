@@ -42,7 +42,7 @@ const DEFAULT_MAX_CONTENT_HEIGHT = 8_000_000;
 const REANCHOR_DELAY_MS = 200;
 
 /**
- * A vertical chat list that keeps only the rows near the view in the DOM, with rows of any height
+ * A vertical list (made for chat) that keeps only the rows near the view in the DOM, with rows of any height
  * measured as they appear (a ResizeObserver, so no layout is forced). It is also the list's scroll
  * position for a ScrollController, in list offsets: animations run frame by frame.
  *
@@ -71,7 +71,11 @@ export class VirtualList implements ScrollPosition {
   private observer: ResizeObserver | null = null;
   private touching = false;
   private reanchorTimer: number | null = null;
-  private readonly paddingStart: number;
+  private paddingStart: number;
+  /** The row elements being watched for their size. */
+  private readonly observed = new Set<HTMLElement>();
+  /** Rows kept across a new generation (a view keyed by item) must report their size again. */
+  private remeasure = false;
   private readonly paddingEnd: number;
   private readonly overscan: number;
   private readonly maxContentHeight: number;
@@ -96,13 +100,15 @@ export class VirtualList implements ScrollPosition {
 
   /**
    * Gives the rows for the coming render. A new `generation` means other rows behind the same
-   * indexes: heights measured for the old ones are forgotten.
+   * indexes: heights measured for the old ones are forgotten. `paddingStart` may change with it.
    */
-  setRows(count: number, generation: number): void {
+  setRows(count: number, generation: number, paddingStart = this.paddingStart): void {
+    this.paddingStart = paddingStart;
     if (generation !== this.generation) {
       this.generation = generation;
       this.heights.reset(count);
       this.hold = null;
+      this.remeasure = true;
     } else {
       this.heights.resize(count);
     }
@@ -143,6 +149,7 @@ export class VirtualList implements ScrollPosition {
     this.reanchorTimer = null;
     this.observer?.disconnect();
     this.observer = null;
+    this.observed.clear();
     this.viewport = null;
     if (!element) return;
     for (const type of USER_INPUT) element.removeEventListener(type, this.onUserInput);
@@ -153,12 +160,27 @@ export class VirtualList implements ScrollPosition {
 
   /** To run after every render, once the DOM is updated: keeps the held place. */
   update(): void {
+    const observer = this.observer;
+    const remeasure = this.remeasure;
+    this.remeasure = false;
+    for (const element of this.observed) {
+      if (!observer) break;
+      if (!element.isConnected) {
+        observer.unobserve(element);
+        this.observed.delete(element);
+      } else if (remeasure) {
+        observer.unobserve(element);
+        observer.observe(element);
+      }
+    }
     this.applyHold();
   }
 
   /** Ref callback for a row element, which must carry `data-index`. */
   measure = (element: HTMLElement | null): void => {
-    if (element) this.observer?.observe(element);
+    if (!element || !this.observer) return;
+    this.observed.add(element);
+    this.observer.observe(element);
   };
 
   /** The height of the content element. */
@@ -377,6 +399,7 @@ export class VirtualList implements ScrollPosition {
       }
       if (!target.isConnected) {
         this.observer?.unobserve(target);
+        this.observed.delete(target);
         continue;
       }
       const index = Number(target.dataset.index);
