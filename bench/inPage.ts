@@ -17,6 +17,8 @@ export function installBenchHost(): void {
     replies: 0,
     errors: 0,
     memberReplies: 0,
+    memberReplyDelayMs: 0,
+    memberReplyMs: 0,
     readyAt: null as number | null,
     firstFrameAt: null as number | null,
     longFrames: [] as number[],
@@ -54,10 +56,19 @@ export function installBenchHost(): void {
             if (e.kind !== 'call' || e.channel === 'tavro/logger') return;
             const members = e.method === 'getGroupMembers';
             const result = members ? bench.members : null;
-            setTimeout(() => {
-              receive(JSON.stringify({ kind: 'reply', id: e.id, result }));
-              if (members) bench.memberReplies++;
-            }, 0);
+            // A native host answers the member request after a round trip of its own.
+            setTimeout(
+              () => {
+                const t0 = performance.now();
+                receive(JSON.stringify({ kind: 'reply', id: e.id, result }));
+                if (!members) return;
+                void afterPaint().then((t) => {
+                  bench.memberReplyMs = t - t0;
+                  bench.memberReplies++;
+                });
+              },
+              members ? bench.memberReplyDelayMs : 0,
+            );
           },
         },
       },
@@ -165,11 +176,15 @@ export function installBenchHost(): void {
     let worstGap = 0;
     let running = true;
     let longest = 0;
+    // Entries of frames that began before the watch (building the test data) come in late too.
+    const since = performance.now();
     const observer =
       typeof PerformanceObserver !== 'undefined' &&
       PerformanceObserver.supportedEntryTypes?.includes('long-animation-frame')
         ? new PerformanceObserver((list) => {
-            for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+            for (const entry of list.getEntries()) {
+              if (entry.startTime >= since) longest = Math.max(longest, entry.duration);
+            }
           })
         : null;
     observer?.observe({ type: 'long-animation-frame' });
@@ -183,7 +198,9 @@ export function installBenchHost(): void {
     return () => {
       running = false;
       if (observer) {
-        for (const entry of observer.takeRecords()) longest = Math.max(longest, entry.duration);
+        for (const entry of observer.takeRecords()) {
+          if (entry.startTime >= since) longest = Math.max(longest, entry.duration);
+        }
         observer.disconnect();
       }
       return { worstGapMs: worstGap, longestFrameMs: longest };

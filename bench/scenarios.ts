@@ -226,11 +226,17 @@ async function keystrokes(page: Page, selector: string, keys: string): Promise<n
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** The picker with `n` members: from the press on the recipient label to its rows painted, then search. */
+/**
+ * The picker with `n` members: from the press on the recipient label to its rows painted; the
+ * member reply that the press asked for, from its arrival to the next frame; then two search
+ * keystrokes.
+ */
 function picker(n: number) {
   return async (page: Page) => {
     await startMeeting(page, n);
     const openMs = await page.evaluate(async () => {
+      // The press asks for the members again; their reply comes after the sheet has opened.
+      __bench.memberReplyDelayMs = 300;
       const t0 = performance.now();
       (document.querySelector('.select-sender__button') as HTMLElement).click();
       const t1 = await __bench.untilPainted(
@@ -244,8 +250,9 @@ function picker(n: number) {
       while (__bench.memberReplies < 2) await new Promise((r) => setTimeout(r, 10));
       await __bench.afterPaint();
     });
+    const memberReplyMs = await page.evaluate(() => __bench.memberReplyMs);
     const [first, second] = await keystrokes(page, 'dialog[open] input[type="search"]', '73');
-    return { openMs, keystrokeMs: first, secondKeystrokeMs: second };
+    return { openMs, keystrokeMs: first, secondKeystrokeMs: second, memberReplyMs };
   };
 }
 

@@ -119,7 +119,7 @@ export class VirtualList implements ScrollPosition {
   /** The scrolling element, from the view's ref. */
   setElement = (element: HTMLElement | null): void => {
     if (this.element === element) return;
-    this.unmount();
+    if (this.element) this.unmount();
     this.element = element;
   };
 
@@ -137,8 +137,7 @@ export class VirtualList implements ScrollPosition {
     element.addEventListener('touchend', this.onTouchEnd, passive);
     element.addEventListener('touchcancel', this.onTouchEnd, passive);
     element.addEventListener('scroll', this.onScroll, passive);
-    this.observer = new ResizeObserver(this.onResize);
-    this.observer.observe(element);
+    this.sizes().observe(element);
     return () => this.unmount();
   }
 
@@ -178,10 +177,16 @@ export class VirtualList implements ScrollPosition {
 
   /** Ref callback for a row element, which must carry `data-index`. */
   measure = (element: HTMLElement | null): void => {
-    if (!element || !this.observer) return;
+    if (!element) return;
     this.observed.add(element);
-    this.observer.observe(element);
+    this.sizes().observe(element);
   };
+
+  /** The observer of row and view sizes; the first rows are committed before the view mounts. */
+  private sizes(): ResizeObserver {
+    this.observer ??= new ResizeObserver(this.onResize);
+    return this.observer;
+  }
 
   /** The height of the content element. */
   get contentHeight(): number {
@@ -407,9 +412,9 @@ export class VirtualList implements ScrollPosition {
       const height = entry.borderBoxSize?.[0]?.blockSize ?? target.getBoundingClientRect().height;
       if (this.heights.set(index, height) !== 0) changed = true;
     }
-    if (!changed) return;
-    this.applyHold();
-    this.options.onChange();
+    // The render this asks for ends in update(), which moves to the held place: one forced
+    // layout, with the rows already where they go.
+    if (changed) this.options.onChange();
   };
 
   // A finger, a wheel or a key on the list takes over from a running animation, as in native lists.

@@ -119,6 +119,23 @@ describe('the recipient picker', () => {
     });
   });
 
+  it('regression: a name on several lines pushes the rows below it down', async () => {
+    const long = {
+      name: 'A name long enough to take several lines in the picker '.repeat(3),
+      quoUserId: 'u-long',
+    };
+    session = await openChat({ members: [long, ann, bob] });
+    const picker = await openPicker(session.page);
+    const boxes = await picker
+      .getByRole('radio')
+      .evaluateAll((rows) =>
+        rows.map((r) => r.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })),
+      );
+    expect(boxes[1].bottom - boxes[1].top).toBeGreaterThan(60);
+    for (let i = 1; i < boxes.length; i++)
+      expect(boxes[i].top).toBeGreaterThanOrEqual(boxes[i - 1].bottom - 0.5);
+  });
+
   describe('with 5,000 members', () => {
     const crowd = Array.from({ length: 5000 }, (_, i) => ({ name: `Member ${i}`, quoUserId: `u${i}` }));
 
