@@ -256,6 +256,11 @@ function picker(n: number) {
   };
 }
 
+/** From the start of navigation to the first frame painted after the page is up. */
+const firstFrame = async (page: Page): Promise<Sample> => ({
+  ms: await page.waitForFunction(() => __bench.firstFrameAt).then((h) => h.jsonValue()),
+});
+
 export const PANEL = 'panel';
 
 const onPanel =
@@ -359,22 +364,8 @@ export const scenarios: Scenario[] = [
     runs: 7,
     primary: 'ms',
     subjects: [
-      {
-        name: PANEL,
-        page: 'panel',
-        throttleAfterLoad: false,
-        measure: async (page) => ({
-          ms: await page.waitForFunction(() => __bench.firstFrameAt).then((h) => h.jsonValue()),
-        }),
-      },
-      {
-        name: 'empty shell',
-        page: 'shell',
-        throttleAfterLoad: false,
-        measure: async (page) => ({
-          ms: await page.waitForFunction(() => __bench.firstFrameAt).then((h) => h.jsonValue()),
-        }),
-      },
+      { name: PANEL, page: 'panel', throttleAfterLoad: false, measure: firstFrame },
+      { name: 'empty shell', page: 'shell', throttleAfterLoad: false, measure: firstFrame },
     ],
   },
   {

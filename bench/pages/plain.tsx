@@ -10,16 +10,7 @@ import { ChatMessage } from '../../src/data/records';
 import { AppLocalizationsEn } from '../../src/localization';
 import { ChatBubble } from '../../src/pages/chat/ChatBubble';
 import './baseline.css';
-
-interface WireMessage {
-  content: string;
-  isPrivateSender: boolean;
-  isMe: boolean;
-  name: string;
-  receiverName: string;
-  showTime: string;
-  messageState: number;
-}
+import type { WireMessage } from './wire';
 
 const toRecord = (m: WireMessage) =>
   new ChatMessage(

@@ -6,16 +6,7 @@ import { Virtuoso } from 'react-virtuoso';
 import '../../src/app/app.css';
 import '../../src/pages/chat/ChatBubble.css';
 import './baseline.css';
-
-interface WireMessage {
-  content: string;
-  isPrivateSender: boolean;
-  isMe: boolean;
-  name: string;
-  receiverName: string;
-  showTime: string;
-  messageState: number;
-}
+import type { WireMessage } from './wire';
 
 function Bubble({ m }: { m: WireMessage }) {
   const side = m.isMe ? 'own' : 'other';
