@@ -70,8 +70,9 @@ interface Stats {
   max: number;
 }
 
-function stats(values: number[]): Stats {
-  const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
+/** A run that failed to show what it waited for has NaN, which JSON keeps as null. */
+function stats(values: (number | null)[]): Stats {
+  const sorted = values.filter((v): v is number => v !== null && !Number.isNaN(v)).sort((a, b) => a - b);
   if (sorted.length < values.length || sorted.length === 0)
     return { median: Number.NaN, min: Number.NaN, max: Number.NaN };
   return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1] };
@@ -83,8 +84,8 @@ function statsOf(figures: Figures | null, scenario: string, subject: string, met
   return stats(samples.map((s) => s[metric]));
 }
 
-const fmt = (v: number | undefined) =>
-  v === undefined || Number.isNaN(v) ? 'n/a' : Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(1);
+const fmt = (v: number | null | undefined) =>
+  v === undefined || v === null || Number.isNaN(v) ? 'n/a' : Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(1);
 
 interface Goal {
   what: string;

@@ -121,7 +121,8 @@ function stream(n: number, perTick: number, tickMs: number) {
           };
           tick();
         });
-        const shown = await __bench.untilPainted(() => __bench.inView(`#${n - 1}:`), 60_000);
+        // A list that hasn't shown the last message 5 s after it came has lost track of its end.
+        const shown = await __bench.untilPainted(() => __bench.inView(`#${n - 1}:`), 5000);
         const frames = stop();
         const panel = location.pathname.endsWith('/chat.html');
         return {
@@ -324,14 +325,14 @@ export const scenarios: Scenario[] = [
   ),
   {
     id: 'burst-500',
-    title: 'burst: 500 "onNewMessage" within one second (4x)',
+    title: 'burst: 500 "onNewMessage" within one second, 50 every 100 ms (4x)',
     throttle: 4,
     warmups: 1,
     runs: 5,
     primary: 'worstGapMs',
     subjects: [
-      { name: PANEL, page: 'panel', measure: onPanel(stream(500, 1, 2)) },
-      { name: 'react-virtuoso', page: 'virtuoso', measure: onBaseline(stream(500, 1, 2)) },
+      { name: PANEL, page: 'panel', measure: onPanel(stream(500, 50, 100)) },
+      { name: 'react-virtuoso', page: 'virtuoso', measure: onBaseline(stream(500, 50, 100)) },
     ],
   },
   ...([400_000, 1_000_000] as const).map(

@@ -20,6 +20,8 @@ const only = process.env.BENCH_ONLY;
 const skip = (process.env.BENCH_SKIP ?? '').split(',').filter(Boolean);
 /** Where to write the figures; a run on another build keeps the main results as they are. */
 const outName = process.env.BENCH_OUT ?? 'results';
+/** Only writes RESULTS.md again from the figures in results.json. */
+const reportOnly = process.env.BENCH_REPORT_ONLY === '1';
 
 let browser: Browser;
 
@@ -27,6 +29,7 @@ let panelServer: { url: string; close(): Promise<void> };
 let benchServer: { url: string; close(): Promise<void> };
 
 beforeAll(async () => {
+  if (reportOnly) return;
   // Vitest runs under NODE_ENV=test, which would give React's development build to its baseline.
   process.env.NODE_ENV = 'production';
   if (!process.env.BENCH_PANEL_DIST)
@@ -94,6 +97,14 @@ async function withPage<T>(
 }
 
 it('measures the panel against its baselines', async () => {
+  if (reportOnly) {
+    writeReport(
+      root,
+      'results',
+      JSON.parse(readFileSync(join(root, 'bench/results.json'), 'utf8')) as Figures,
+    );
+    return;
+  }
   const figures: Figures = {
     when: new Date().toISOString(),
     chromium: browser.version(),

@@ -63,7 +63,8 @@ function List() {
     style: { height: '100%' },
     totalCount: state.count,
     initialTopMostItemIndex: Math.max(0, state.count - 1),
-    followOutput: 'smooth',
+    // Smooth following loses the end under a stream of messages; instant keeps it.
+    followOutput: 'auto',
     itemContent: (index: number) => h(Bubble, { m: state.messages[index] }),
   });
 }
