@@ -1,156 +1,237 @@
-import {
-  elementScroll,
-  type Key,
-  observeElementOffset,
-  observeElementRect,
-  type VirtualItem,
-  Virtualizer,
-  type VirtualizerOptions,
-} from '@tanstack/virtual-core';
 import { type Curve, curves } from './curves';
+import { RowHeights } from './rowHeights';
 import type { ScrollPosition } from './scrollController';
 
 export interface VirtualListOptions {
   /** A first guess at a row's height, used until the row has been measured. */
-  estimateSize: (index: number) => number;
+  estimateSize: number;
   /** Rows built beyond each edge of the view, so a fling doesn't show blank space at once. */
   overscan?: number;
   paddingStart?: number;
   paddingEnd?: number;
-  /** Asks the owning view to render again: the visible range or the sizes changed. */
+  /**
+   * The tallest content laid out for real. Engines stop laying out at a few tens of millions of
+   * pixels (Chromium at 33.5 million), so a taller list maps its scroll range onto this height.
+   */
+  maxContentHeight?: number;
+  /** Asks the owning view to render again: the visible rows or their places changed. */
   onChange: () => void;
   requestFrame?: (callback: (time: number) => void) => number;
   cancelFrame?: (handle: number) => void;
   now?: () => number;
+  setTimer?: (callback: () => void, ms: number) => number;
+  clearTimer?: (handle: number) => void;
 }
+
+/** A row to build: `top` is its place inside the content element. */
+export interface VisibleRow {
+  index: number;
+  key: string;
+  top: number;
+}
+
+/** What stays in place when rows change size: the end of a row at the bottom edge, or a row's top. */
+type Hold = { kind: 'end'; index: number } | { kind: 'row'; index: number; delta: number };
 
 interface RunningAnimation {
   frame: number;
 }
 
-/** Frames to keep checking that the last row stays in view after a scroll to the end. */
-const SETTLE_FRAMES = 30;
-/** Consecutive frames without a correction after which the end counts as reached. */
-const STABLE_FRAMES = 3;
+const DEFAULT_MAX_CONTENT_HEIGHT = 8_000_000;
+/** After a mapped list has been still this long, its offset is moved back to where the ratio puts it. */
+const REANCHOR_DELAY_MS = 200;
 
 /**
- * A vertical list that keeps only the rows near the view in the DOM, with rows of any height
- * measured as they appear. It is also the list's scroll position for a ScrollController:
- * animations run frame by frame on the element's scrollTop.
+ * A vertical list (made for chat) that keeps only the rows near the view in the DOM, with rows of any height
+ * measured as they appear (a ResizeObserver, so no layout is forced). It is also the list's scroll
+ * position for a ScrollController, in list offsets: animations run frame by frame.
  *
- * A scroll to the end follows the last row that existed when it started. Rows above it that were
- * never measured get their real height while the animation passes them, which moves that row's
- * end; the target moves with it, so the row ends wholly in view. Rows added later are not chased.
+ * The list holds its place while rows are measured: the end of the last row stays at the bottom
+ * after a scroll to the end, and otherwise the top row stays where it is. Rows added after the end
+ * are not chased; the page scrolls to them.
+ *
+ * Past `maxContentHeight` the content element stays that tall and list offsets are mapped onto its
+ * scroll range: the ends meet the ends, a finger moves the rows one to one, and a jump (a dragged
+ * scroll bar) goes to the same fraction of the list.
  */
 export class VirtualList implements ScrollPosition {
-  readonly virtualizer: Virtualizer<HTMLElement, HTMLElement>;
   private element: HTMLElement | null = null;
-  private keyOf: (index: number) => Key = (index) => index;
-  private count = 0;
+  private content: HTMLElement | null = null;
+  private readonly heights: RowHeights;
+  private generation = -1;
+  private viewport: number | null = null;
+  /** The list offset at the top of the view. */
+  private offset = 0;
+  /** One pair of offsets that stand for the same place: the element's scrollTop and the list's. */
+  private anchorScroll = 0;
+  private anchorOffset = 0;
+  private written: number | null = null;
+  private hold: Hold | null = null;
   private animation: RunningAnimation | null = null;
+  private observer: ResizeObserver | null = null;
+  private touching = false;
+  private reanchorTimer: number | null = null;
+  private paddingStart: number;
+  /** The row elements being watched for their size. */
+  private readonly observed = new Set<HTMLElement>();
+  /** Rows kept across a new generation (a view keyed by item) must report their size again. */
+  private remeasure = false;
+  private readonly paddingEnd: number;
+  private readonly overscan: number;
+  private readonly maxContentHeight: number;
   private readonly requestFrame: (callback: (time: number) => void) => number;
   private readonly cancelFrame: (handle: number) => void;
   private readonly now: () => number;
-  private readonly stopOnUserInput = () => this.stopAnimation();
+  private readonly setTimer: (callback: () => void, ms: number) => number;
+  private readonly clearTimer: (handle: number) => void;
 
   constructor(private readonly options: VirtualListOptions) {
+    this.heights = new RowHeights(options.estimateSize);
+    this.paddingStart = options.paddingStart ?? 0;
+    this.paddingEnd = options.paddingEnd ?? 0;
+    this.overscan = options.overscan ?? 4;
+    this.maxContentHeight = options.maxContentHeight ?? DEFAULT_MAX_CONTENT_HEIGHT;
     this.requestFrame = options.requestFrame ?? ((callback) => requestAnimationFrame(callback));
     this.cancelFrame = options.cancelFrame ?? ((handle) => cancelAnimationFrame(handle));
     this.now = options.now ?? (() => performance.now());
-    this.virtualizer = new Virtualizer(this.virtualizerOptions());
-  }
-
-  private virtualizerOptions(): VirtualizerOptions<HTMLElement, HTMLElement> {
-    return {
-      count: this.count,
-      getScrollElement: () => this.element,
-      estimateSize: this.options.estimateSize,
-      overscan: this.options.overscan ?? 4,
-      paddingStart: this.options.paddingStart ?? 0,
-      paddingEnd: this.options.paddingEnd ?? 0,
-      getItemKey: this.keyOf,
-      scrollToFn: elementScroll,
-      observeElementRect,
-      observeElementOffset,
-      onChange: () => this.options.onChange(),
-    };
+    this.setTimer = options.setTimer ?? ((callback, ms) => window.setTimeout(callback, ms));
+    this.clearTimer = options.clearTimer ?? ((handle) => window.clearTimeout(handle));
   }
 
   /**
-   * Gives the rows for the coming render. `getItemKey` must be a new function whenever the rows
-   * behind the indexes change, so that sizes measured for old rows are not lent to new ones.
+   * Gives the rows for the coming render. A new `generation` means other rows behind the same
+   * indexes: heights measured for the old ones are forgotten. `paddingStart` may change with it.
    */
-  setRows(count: number, getItemKey: (index: number) => Key): void {
-    this.count = count;
-    this.keyOf = getItemKey;
-    this.virtualizer.setOptions(this.virtualizerOptions());
+  setRows(count: number, generation: number, paddingStart = this.paddingStart): void {
+    this.paddingStart = paddingStart;
+    if (generation !== this.generation) {
+      this.generation = generation;
+      this.heights.reset(count);
+      this.hold = null;
+      this.remeasure = true;
+    } else {
+      this.heights.resize(count);
+    }
+    if (this.hold && this.hold.index >= count)
+      this.hold = count > 0 ? { kind: 'end', index: count - 1 } : null;
   }
 
   /** The scrolling element, from the view's ref. */
   setElement = (element: HTMLElement | null): void => {
     if (this.element === element) return;
-    this.element?.removeEventListener('touchstart', this.stopOnUserInput);
-    this.element?.removeEventListener('wheel', this.stopOnUserInput);
-    this.element?.removeEventListener('pointerdown', this.stopOnUserInput);
-    this.element?.removeEventListener('keydown', this.stopOnUserInput);
+    if (this.element) this.unmount();
     this.element = element;
-    // A finger, a wheel or a key on the list takes over from a running animation, as in native lists.
-    const passive = { passive: true };
-    element?.addEventListener('touchstart', this.stopOnUserInput, passive);
-    element?.addEventListener('wheel', this.stopOnUserInput, passive);
-    element?.addEventListener('pointerdown', this.stopOnUserInput, passive);
-    element?.addEventListener('keydown', this.stopOnUserInput, passive);
+  };
+
+  /** The element that holds the rows, from the view's ref; the list keeps its height. */
+  setContent = (content: HTMLElement | null): void => {
+    this.content = content;
   };
 
   /** To run once the view is in the DOM; the returned function undoes it. */
   mount(): () => void {
-    const unmount = this.virtualizer._didMount();
-    this.virtualizer._willUpdate();
-    return () => {
-      this.stopAnimation();
-      unmount();
-    };
+    const element = this.element;
+    if (!element) return () => {};
+    const passive = { passive: true };
+    for (const type of USER_INPUT) element.addEventListener(type, this.onUserInput, passive);
+    element.addEventListener('touchend', this.onTouchEnd, passive);
+    element.addEventListener('touchcancel', this.onTouchEnd, passive);
+    element.addEventListener('scroll', this.onScroll, passive);
+    this.sizes().observe(element);
+    return () => this.unmount();
   }
 
-  /** To run after every render of the view, once the DOM is updated. */
+  private unmount(): void {
+    const element = this.element;
+    this.stopAnimation();
+    if (this.reanchorTimer !== null) this.clearTimer(this.reanchorTimer);
+    this.reanchorTimer = null;
+    this.observer?.disconnect();
+    this.observer = null;
+    this.observed.clear();
+    this.viewport = null;
+    if (!element) return;
+    for (const type of USER_INPUT) element.removeEventListener(type, this.onUserInput);
+    element.removeEventListener('touchend', this.onTouchEnd);
+    element.removeEventListener('touchcancel', this.onTouchEnd);
+    element.removeEventListener('scroll', this.onScroll);
+  }
+
+  /** To run after every render, once the DOM is updated: keeps the held place. */
   update(): void {
-    this.virtualizer._willUpdate();
-  }
-
-  /** The rows to build now: those in view and the overscan. */
-  get items(): VirtualItem[] {
-    return this.virtualizer.getVirtualItems();
-  }
-
-  get totalSize(): number {
-    return this.virtualizer.getTotalSize();
+    const observer = this.observer;
+    const remeasure = this.remeasure;
+    this.remeasure = false;
+    for (const element of this.observed) {
+      if (!observer) break;
+      if (!element.isConnected) {
+        observer.unobserve(element);
+        this.observed.delete(element);
+      } else if (remeasure) {
+        observer.unobserve(element);
+        observer.observe(element);
+      }
+    }
+    this.applyHold();
   }
 
   /** Ref callback for a row element, which must carry `data-index`. */
   measure = (element: HTMLElement | null): void => {
-    if (element) this.virtualizer.measureElement(element);
+    if (!element) return;
+    this.observed.add(element);
+    this.sizes().observe(element);
   };
+
+  /** The observer of row and view sizes; the first rows are committed before the view mounts. */
+  private sizes(): ResizeObserver {
+    this.observer ??= new ResizeObserver(this.onResize);
+    return this.observer;
+  }
+
+  /** The height of the content element. */
+  get contentHeight(): number {
+    return Math.min(this.listHeight, this.maxContentHeight);
+  }
+
+  /** The rows to build now: those in view and the overscan. */
+  get rows(): VisibleRow[] {
+    const count = this.heights.count;
+    if (count === 0) return [];
+    const view = this.viewport ?? 0;
+    const first = Math.max(0, this.heights.indexAt(this.offset - this.paddingStart) - this.overscan);
+    const rows: VisibleRow[] = [];
+    let start = this.paddingStart + this.heights.startOf(first);
+    let after = 0;
+    for (let index = first; index < count && after <= this.overscan; index++) {
+      rows.push({
+        index,
+        key: `${this.generation}:${index}`,
+        top: this.anchorScroll + start - this.anchorOffset,
+      });
+      start += this.heights.heightOf(index);
+      if (start > this.offset + view) after++;
+    }
+    return rows;
+  }
 
   // ---- ScrollPosition ----
 
   get pixels(): number {
-    return this.element?.scrollTop ?? 0;
+    return this.offset;
   }
 
   get maxScrollExtent(): number | null {
-    const element = this.element;
-    if (!element?.isConnected || this.virtualizer.scrollRect === null) return null;
-    return Math.max(0, this.totalSize - element.clientHeight);
+    if (!this.element?.isConnected || this.viewport === null) return null;
+    return this.maxOffset;
   }
 
   animateTo(to: number, durationMs: number, curve: 'easeOut'): void {
-    const element = this.element;
-    if (!element) return;
+    if (!this.element) return;
     this.stopAnimation();
-    const max = this.maxScrollExtent ?? 0;
-    const followIndex = to >= max - 1 && this.count > 0 ? this.count - 1 : null;
-    const target = () => (followIndex === null ? Math.max(0, to) : this.endOffsetOf(followIndex));
-    const from = element.scrollTop;
+    const count = this.heights.count;
+    const followIndex = to >= this.maxOffset - 1 && count > 0 ? count - 1 : null;
+    const target = () => (followIndex === null ? to : this.endOffsetOf(followIndex));
+    const from = this.offset;
     const ease: Curve = curves[curve];
     const start = this.now();
     const animation: RunningAnimation = { frame: 0 };
@@ -160,11 +241,10 @@ export class VirtualList implements ScrollPosition {
       this.write(from + (target() - from) * ease(t));
       if (t < 1) {
         animation.frame = this.requestFrame(step);
-      } else if (followIndex !== null) {
-        this.settleAtEnd(followIndex, animation);
-      } else {
-        this.animation = null;
+        return;
       }
+      this.animation = null;
+      this.hold = followIndex === null ? this.holdAt(this.offset) : { kind: 'end', index: followIndex };
     };
     this.animation = animation;
     animation.frame = this.requestFrame(step);
@@ -173,17 +253,16 @@ export class VirtualList implements ScrollPosition {
   jumpTo(to: number): void {
     this.stopAnimation();
     this.write(to);
+    this.hold = this.holdAt(this.offset);
   }
 
-  /** Shows the last row at once, and keeps it in view while the rows above settle to their sizes. */
+  /** Shows the last row at once, and keeps it at the bottom while the rows settle to their sizes. */
   jumpToEnd(): void {
     this.stopAnimation();
-    if (this.count === 0) return;
-    const index = this.count - 1;
-    this.write(this.endOffsetOf(index));
-    const animation: RunningAnimation = { frame: 0 };
-    this.animation = animation;
-    this.settleAtEnd(index, animation);
+    const count = this.heights.count;
+    if (count === 0) return;
+    this.hold = { kind: 'end', index: count - 1 };
+    this.write(this.endOffsetOf(count - 1));
   }
 
   stopAnimation(): void {
@@ -195,50 +274,158 @@ export class VirtualList implements ScrollPosition {
     return this.animation !== null;
   }
 
+  // ---- geometry ----
+
+  private get listHeight(): number {
+    return this.paddingStart + this.heights.total + this.paddingEnd;
+  }
+
+  private get maxOffset(): number {
+    return Math.max(0, this.listHeight - (this.viewport ?? 0));
+  }
+
+  private get maxScroll(): number {
+    return Math.max(0, this.contentHeight - (this.viewport ?? 0));
+  }
+
+  private get mapped(): boolean {
+    return this.listHeight > this.maxContentHeight;
+  }
+
+  /** Where the ratio of the two ranges puts a list offset on the element's scroll range. */
+  private scrollFor(offset: number): number {
+    if (!this.mapped) return offset;
+    const max = this.maxOffset;
+    return offset >= max ? this.maxScroll : (offset / max) * this.maxScroll;
+  }
+
   /** The offset that puts the end of row `index` at the bottom edge of the view. */
   private endOffsetOf(index: number): number {
+    const end =
+      this.paddingStart + this.heights.startOf(index) + this.heights.heightOf(index) + this.paddingEnd;
+    return Math.max(0, end - (this.viewport ?? 0));
+  }
+
+  private holdAt(offset: number): Hold | null {
+    const count = this.heights.count;
+    if (count === 0) return null;
+    if (offset >= this.maxOffset - 1) return { kind: 'end', index: count - 1 };
+    const index = this.heights.indexAt(offset - this.paddingStart);
+    return { kind: 'row', index, delta: offset - this.paddingStart - this.heights.startOf(index) };
+  }
+
+  private applyHold(): void {
+    const hold = this.hold;
+    if (!hold || this.animation || this.viewport === null) return;
+    const offset =
+      hold.kind === 'end'
+        ? this.endOffsetOf(hold.index)
+        : this.paddingStart + this.heights.startOf(hold.index) + hold.delta;
+    if (Math.abs(offset - this.offset) >= 0.5) this.write(offset);
+  }
+
+  /** Moves the view to a list offset: the element's scrollTop goes where the ratio puts it. */
+  private write(to: number): void {
     const element = this.element;
-    if (!element) return 0;
-    this.virtualizer.getTotalSize();
-    const item = this.virtualizer.measurementsCache[index];
-    if (!item) return this.maxScrollExtent ?? 0;
-    return Math.max(0, item.end + (this.options.paddingEnd ?? 0) - element.clientHeight);
+    if (!element) return;
+    const offset = Math.min(Math.max(0, to), this.maxOffset);
+    const scroll = this.scrollFor(offset);
+    this.offset = offset;
+    this.anchorOffset = offset;
+    this.anchorScroll = scroll;
+    // Rows measured since the last render may have made the content taller than the DOM shows
+    // yet, and the engine would clamp the new scrollTop to the old height.
+    if (this.content) this.content.style.height = `${this.contentHeight}px`;
+    if (Math.abs(element.scrollTop - scroll) >= 0.5) {
+      this.written = scroll;
+      element.scrollTop = scroll;
+    }
+    this.options.onChange();
+  }
+
+  // ---- events ----
+
+  private readonly onScroll = (): void => {
+    const element = this.element;
+    if (!element) return;
+    const scroll = element.scrollTop;
+    if (this.written !== null && Math.abs(scroll - this.written) < 1) {
+      // Our own write, already accounted for.
+      this.written = null;
+      return;
+    }
+    this.written = null;
+    this.offset = this.offsetFor(scroll);
+    this.anchorScroll = scroll;
+    this.anchorOffset = this.offset;
+    if (!this.animation) this.hold = this.holdAt(this.offset);
+    if (this.mapped) this.scheduleReanchor();
+    this.options.onChange();
+  };
+
+  /** The list offset for a scrollTop the user has moved to. */
+  private offsetFor(scroll: number): number {
+    if (!this.mapped) return scroll;
+    const maxScroll = this.maxScroll;
+    const maxOffset = this.maxOffset;
+    if (scroll <= 0) return 0;
+    if (scroll >= maxScroll - 1) return maxOffset;
+    const moved = scroll - this.anchorScroll;
+    // Small moves are a finger or a wheel: one to one. A long one is a dragged scroll bar.
+    if (Math.abs(moved) > 2 * (this.viewport ?? 0)) return (scroll / maxScroll) * maxOffset;
+    return Math.min(Math.max(0, this.anchorOffset + moved), maxOffset);
   }
 
   /**
-   * Rows measured on the last frames of an animation change the heights above the target row:
-   * keep correcting for a few frames until nothing moves any more.
+   * Moving one to one lets scrollTop drift from the ratio; once the list is still, move it back
+   * (the rows stay where they are on screen), so that both ends remain a finger's reach away.
    */
-  private settleAtEnd(index: number, animation: RunningAnimation): void {
-    let framesLeft = SETTLE_FRAMES;
-    let stable = 0;
-    const check = () => {
-      if (this.animation !== animation) return;
-      const element = this.element;
-      if (!element || index >= this.count) {
-        this.animation = null;
-        return;
-      }
-      const target = this.endOffsetOf(index);
-      if (Math.abs(element.scrollTop - target) > 1) {
-        this.write(target);
-        stable = 0;
-      } else {
-        stable++;
-      }
-      framesLeft--;
-      if (stable >= STABLE_FRAMES || framesLeft <= 0) {
-        this.animation = null;
-        return;
-      }
-      animation.frame = this.requestFrame(check);
-    };
-    animation.frame = this.requestFrame(check);
+  private scheduleReanchor(): void {
+    if (this.reanchorTimer !== null) this.clearTimer(this.reanchorTimer);
+    this.reanchorTimer = this.setTimer(() => {
+      this.reanchorTimer = null;
+      if (this.touching || this.animation) return;
+      if (Math.abs(this.scrollFor(this.offset) - this.anchorScroll) > (this.viewport ?? 0))
+        this.write(this.offset);
+    }, REANCHOR_DELAY_MS);
   }
 
-  private write(offset: number): void {
-    const element = this.element;
-    if (!element) return;
-    element.scrollTop = Math.max(0, offset);
-  }
+  private readonly onResize = (entries: ResizeObserverEntry[]): void => {
+    let changed = false;
+    for (const entry of entries) {
+      const target = entry.target as HTMLElement;
+      if (target === this.element) {
+        const viewport = target.clientHeight;
+        if (viewport !== this.viewport) {
+          this.viewport = viewport;
+          changed = true;
+        }
+        continue;
+      }
+      if (!target.isConnected) {
+        this.observer?.unobserve(target);
+        this.observed.delete(target);
+        continue;
+      }
+      const index = Number(target.dataset.index);
+      if (!(index < this.heights.count)) continue;
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? target.getBoundingClientRect().height;
+      if (this.heights.set(index, height) !== 0) changed = true;
+    }
+    // The render this asks for ends in update(), which moves to the held place: one forced
+    // layout, with the rows already where they go.
+    if (changed) this.options.onChange();
+  };
+
+  // A finger, a wheel or a key on the list takes over from a running animation, as in native lists.
+  private readonly onUserInput = (event: Event): void => {
+    if (event.type === 'touchstart') this.touching = true;
+    this.stopAnimation();
+  };
+
+  private readonly onTouchEnd = (): void => {
+    this.touching = false;
+  };
 }
+
+const USER_INPUT = ['touchstart', 'wheel', 'pointerdown', 'keydown'] as const;

@@ -95,6 +95,92 @@ describe('the message list', () => {
     });
   });
 
+  describe('with 500,000 messages, taller than the engine lays out', () => {
+    /** Delivers "onInitMessages" as a host's script would, building the long text in the page. */
+    async function openLong(count: number): Promise<PanelSession> {
+      const opened = await openChat();
+      await opened.page.evaluate((n) => {
+        const args = Array.from({ length: n }, (_, i) => ({
+          name: 'Ann',
+          isMe: i % 2 === 0,
+          content: `#${i}:`,
+          showTime: '10:00',
+          messageState: 0,
+          isPrivateSender: false,
+          receiverName: '',
+        }));
+        const text = JSON.stringify({
+          kind: 'call',
+          id: 9,
+          channel: 'tavro/chat',
+          method: 'onInitMessages',
+          args,
+        });
+        (window as unknown as { tavroBridge: { receive(t: string): void } }).tavroBridge.receive(text);
+      }, count);
+      return opened;
+    }
+
+    const waitInView = (page: Page, text: string) =>
+      page.waitForFunction(
+        (t) => {
+          const list = document.querySelector('.message-list');
+          const row = [...document.querySelectorAll('.message-list__row')].find(
+            (r) => r.querySelector('.chat-bubble__body')?.textContent === t,
+          );
+          if (!list || !row) return false;
+          const l = list.getBoundingClientRect();
+          const r = row.getBoundingClientRect();
+          return r.top >= l.top - 1 && r.bottom <= l.bottom + 1;
+        },
+        text,
+        { timeout: 10_000 },
+      );
+
+    it('regression: opens at its last message, and both its first and its last can be scrolled to', async () => {
+      session = await openLong(500_000);
+      const { page } = session;
+      await waitInView(page, '#499999:');
+      await scrollToTop(page);
+      await waitInView(page, '#0:');
+      await chatScreen(page).log.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await waitInView(page, '#499999:');
+      expect(await rowsInDom(page)).toBeLessThan(40);
+    });
+
+    it('moves its rows one to one under a small scroll in the middle', async () => {
+      session = await openLong(500_000);
+      const { page } = session;
+      await waitInView(page, '#499999:');
+      const log = chatScreen(page).log;
+      await log.evaluate((el) => {
+        el.dispatchEvent(new WheelEvent('wheel', { deltaY: -1 }));
+        el.scrollTop = el.scrollHeight / 2;
+      });
+      await frames(page, 3);
+      const topRow = () =>
+        log.evaluate((el) => {
+          const l = el.getBoundingClientRect();
+          const row = [...el.querySelectorAll('.message-list__row')].find(
+            (r) => r.getBoundingClientRect().top >= l.top,
+          );
+          return { text: row?.textContent ?? '', top: row?.getBoundingClientRect().top ?? 0 };
+        });
+      const before = await topRow();
+      await log.evaluate((el) => {
+        el.scrollTop -= 150;
+      });
+      await frames(page, 3);
+      const after = await log.evaluate((el, text) => {
+        const row = [...el.querySelectorAll('.message-list__row')].find((r) => r.textContent === text);
+        return row?.getBoundingClientRect().top;
+      }, before.text);
+      expect(after).toBeCloseTo(before.top + 150, 0);
+    });
+  });
+
   it('is a named region, not a live one, and shows the messages pushed into it', async () => {
     session = await openChat();
     const { page } = session;

@@ -119,6 +119,51 @@ describe('the recipient picker', () => {
     });
   });
 
+  it('regression: a name on several lines pushes the rows below it down', async () => {
+    const long = {
+      name: 'A name long enough to take several lines in the picker '.repeat(3),
+      quoUserId: 'u-long',
+    };
+    session = await openChat({ members: [long, ann, bob] });
+    const picker = await openPicker(session.page);
+    const boxes = await picker
+      .getByRole('radio')
+      .evaluateAll((rows) =>
+        rows.map((r) => r.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })),
+      );
+    expect(boxes[1].bottom - boxes[1].top).toBeGreaterThan(60);
+    for (let i = 1; i < boxes.length; i++)
+      expect(boxes[i].top).toBeGreaterThanOrEqual(boxes[i - 1].bottom - 0.5);
+  });
+
+  describe('with 5,000 members', () => {
+    const crowd = Array.from({ length: 5000 }, (_, i) => ({ name: `Member ${i}`, quoUserId: `u${i}` }));
+
+    it('builds only the rows near the view, and scrolls to the last member', async () => {
+      session = await openChat({ members: crowd });
+      const picker = await openPicker(session.page);
+      expect((await sheetRows(picker)).length).toBeLessThan(40);
+      await picker.locator('.picker__list').evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await frames(session.page, 3);
+      const radio = picker.getByRole('radio', { name: 'Member 4999', exact: true });
+      await expect(radio.getAttribute('aria-posinset')).resolves.toBe('5001');
+      await expect(radio.getAttribute('aria-setsize')).resolves.toBe('5001');
+    });
+
+    it("regression: keeps a member's row through a search that moves it, rather than lending it to another", async () => {
+      session = await openChat({ members: crowd });
+      const { page } = session;
+      const picker = await openPicker(page);
+      const row = picker.getByRole('radio', { name: 'Member 10', exact: true });
+      await row.evaluate((el) => el.setAttribute('data-seen', ''));
+      await search(page, 'member 1');
+      await expect(sheetRows(picker)).resolves.toContain('Member 10');
+      await expect(row.getAttribute('data-seen')).resolves.toBe('');
+    });
+  });
+
   describe('in a webinar', () => {
     it('as an attendee: no search field, the allowed pseudo entries, and the hosts under "Panelist" tagged "(Host)"', async () => {
       session = await openChat({

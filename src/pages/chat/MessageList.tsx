@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { ChatMessage } from '../../data/records';
 import { PullToRefresh } from '../../toolkit/PullToRefresh';
 import type { ScrollController } from '../../toolkit/scrollController';
@@ -31,15 +31,16 @@ function isAppend(previous: readonly ChatMessage[], next: readonly ChatMessage[]
 }
 
 /**
- * The conversation: only the rows near the view are in the DOM, whatever the length, each
- * measured as it appears. The list is the scroll position of the page's scroll controller.
+ * The conversation: only the rows near the view are in the DOM, whatever the length (a million
+ * messages too), each measured as it appears. The list is the scroll position of the page's
+ * scroll controller.
  */
 export function MessageList({ messages, scrollController, onRefresh, label }: MessageListProps) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [list] = useState(
     () =>
       new VirtualList({
-        estimateSize: () => ESTIMATED_ROW_HEIGHT,
+        estimateSize: ESTIMATED_ROW_HEIGHT,
         overscan: 4,
         paddingStart: 8,
         paddingEnd: 8,
@@ -59,9 +60,7 @@ export function MessageList({ messages, scrollController, onRefresh, label }: Me
       openAtEnd: replaced && messages.length > 0,
     };
   }
-  const { generation } = shown.current;
-  const keyOf = useMemo(() => (index: number) => `${generation}:${index}`, [generation]);
-  list.setRows(messages.length, keyOf);
+  list.setRows(messages.length, shown.current.generation);
 
   useLayoutEffect(() => {
     list.setElement(scrollRef.current);
@@ -93,16 +92,20 @@ export function MessageList({ messages, scrollController, onRefresh, label }: Me
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region takes the focus so a keyboard can scroll it
         tabIndex={0}
       >
-        <div class="message-list__content" style={{ height: `${list.totalSize}px` }}>
-          {list.items.map((item) => (
+        <div
+          ref={list.setContent}
+          class="message-list__content"
+          style={{ height: `${list.contentHeight}px` }}
+        >
+          {list.rows.map((row) => (
             <div
-              key={item.key}
-              data-index={item.index}
+              key={row.key}
+              data-index={row.index}
               ref={list.measure}
               class="message-list__row"
-              style={{ transform: `translateY(${item.start}px)` }}
+              style={{ transform: `translateY(${row.top}px)` }}
             >
-              <ChatBubble message={messages[item.index]} />
+              <ChatBubble message={messages[row.index]} />
             </div>
           ))}
         </div>

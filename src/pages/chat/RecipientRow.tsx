@@ -9,10 +9,13 @@ export interface RecipientRowProps {
   /** Shows the host tag after a host's name. */
   tagHost: boolean;
   onPick: (quoUserId: string) => void;
+  /** Its place among the rows of its group, counting from 1, and their number: not all are built. */
+  position: number;
+  setSize: number;
 }
 
 /** One recipient in the picker: the name, a host tag where asked, a check mark on the current one. */
-export function RecipientRow({ sender, checked, tagHost, onPick }: RecipientRowProps) {
+export function RecipientRow({ sender, checked, tagHost, onPick, position, setSize }: RecipientRowProps) {
   const texts = useTexts();
   const { member } = sender;
   return (
@@ -21,6 +24,8 @@ export function RecipientRow({ sender, checked, tagHost, onPick }: RecipientRowP
       type="button"
       role="radio"
       aria-checked={checked}
+      aria-posinset={position}
+      aria-setsize={setSize}
       class="sheet-row ink"
       onClick={() => onPick(member.quoUserId)}
     >

@@ -117,7 +117,9 @@ export class _ChatPageState {
   _messageInputController!: TextEditingController;
   _searchInputController!: TextEditingController;
   readonly scrollController = new ScrollController();
-  messages: ChatMessage[] = [];
+  private shownMessages: ChatMessage[] = [];
+  /** Pushed since the list was last read: a long meeting copies the list once a rebuild, not once a message. */
+  private pushedMessages: ChatMessage[] = [];
   isWebrain = false;
   isHost = false;
   confRole: QuoRoleType = QuoRoleType.UNKNOW;
@@ -156,6 +158,19 @@ export class _ChatPageState {
   private disposing = false;
   private nextAnnouncementId = 1;
   private burst: { startedAt: number; count: number; unread: number; timer: unknown } | null = null;
+
+  get messages(): ChatMessage[] {
+    if (this.pushedMessages.length > 0) {
+      this.shownMessages = this.shownMessages.concat(this.pushedMessages);
+      this.pushedMessages = [];
+    }
+    return this.shownMessages;
+  }
+
+  set messages(messages: ChatMessage[]) {
+    this.shownMessages = messages;
+    this.pushedMessages = [];
+  }
 
   constructor(deps: ChatPageDeps) {
     this.channels = deps.channels;
@@ -348,7 +363,7 @@ export class _ChatPageState {
 
   private _onNewMessage(message: ChatMessage): void {
     this.setState(() => {
-      this.messages = [...this.messages, message];
+      this.pushedMessages.push(message);
       this.announceNewMessage(message);
     });
   }

@@ -1,0 +1,258 @@
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Sample } from './scenarios';
+
+export interface ScenarioFigures {
+  title: string;
+  primary: string;
+  samples: Record<string, Sample[]>;
+}
+
+export interface Figures {
+  when: string;
+  chromium: string;
+  panel: string;
+  bundle: { files: Record<string, number>; gzipKB: number };
+  scenarios: Record<string, ScenarioFigures>;
+  profiles: Record<string, { fn: string; selfMs: number }[]>;
+}
+
+/** The gzip size of what chat.html loads: its scripts and styles, and the chunks they import. */
+export function bundleSize(dist: string): Figures['bundle'] {
+  const html = readFileSync(join(dist, 'chat.html'), 'utf8');
+  const queue = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const files: Record<string, number> = {};
+  while (queue.length > 0) {
+    const file = queue.shift() as string;
+    if (file in files) continue;
+    const text = readFileSync(join(dist, file));
+    files[file] = gzipSync(text, { level: 9 }).length;
+    if (file.endsWith('.js')) {
+      for (const m of text.toString().matchAll(/["'`]\.\/([\w.-]+\.(?:js|css))["'`]/g))
+        queue.push(`assets/${m[1]}`);
+    }
+  }
+  const total = Object.values(files).reduce((a, b) => a + b, 0);
+  return { files, gzipKB: Math.round((total / 1024) * 10) / 10 };
+}
+
+/** The part of a DevTools Protocol CPU profile read here. */
+export interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** The functions that took the most time of their own in a CPU profile. */
+export function topSelfTime(profile: CpuProfile, count = 10): { fn: string; selfMs: number }[] {
+  const self = new Map<number, number>();
+  const { samples = [], timeDeltas = [] } = profile;
+  for (let i = 0; i < samples.length; i++)
+    self.set(samples[i], (self.get(samples[i]) ?? 0) + (timeDeltas[i] ?? 0));
+  const byName = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const f = node.callFrame;
+    const where = f.url ? `${f.url.split('/').pop()}:${f.lineNumber + 1}` : '';
+    const name = `${f.functionName || '(anonymous)'}${where ? ` ${where}` : ''}`;
+    byName.set(name, (byName.get(name) ?? 0) + (self.get(node.id) ?? 0) / 1000);
+  }
+  return [...byName]
+    .filter(([name]) => name !== '(idle)' && name !== '(program)')
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([fn, selfMs]) => ({ fn, selfMs: Math.round(selfMs * 10) / 10 }));
+}
+
+interface Stats {
+  median: number;
+  min: number;
+  max: number;
+}
+
+/** A run that failed to show what it waited for has NaN, which JSON keeps as null. */
+function stats(values: (number | null)[]): Stats {
+  const sorted = values.filter((v): v is number => v !== null && !Number.isNaN(v)).sort((a, b) => a - b);
+  if (sorted.length < values.length || sorted.length === 0)
+    return { median: Number.NaN, min: Number.NaN, max: Number.NaN };
+  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+function statsOf(figures: Figures | null, scenario: string, subject: string, metric: string): Stats | null {
+  const samples = figures?.scenarios[scenario]?.samples[subject];
+  if (!samples?.every((s) => metric in s)) return null;
+  return stats(samples.map((s) => s[metric]));
+}
+
+const fmt = (v: number | null | undefined) =>
+  v === undefined || v === null || Number.isNaN(v) ? 'n/a' : Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(1);
+
+interface Goal {
+  what: string;
+  value: (f: Figures) => number | undefined;
+  met: (v: number) => boolean;
+  goal: string;
+}
+
+const median = (f: Figures, scenario: string, subject: string, metric: string) =>
+  statsOf(f, scenario, subject, metric)?.median;
+const ratio = (a: number | undefined, b: number | undefined) =>
+  a === undefined || b === undefined ? undefined : a / b;
+const worst = (...values: (number | undefined)[]) =>
+  values.some((v) => v === undefined) ? undefined : Math.max(...(values as number[]));
+
+const goals: Goal[] = [
+  {
+    what: 'chat entry, JS + CSS, gzip (KB)',
+    value: (f) => f.bundle.gzipKB,
+    met: (v) => v <= 25,
+    goal: '≤ 25',
+  },
+  {
+    what: '10,000 "onInitMessages" ÷ JSON.parse',
+    value: (f) => ratio(median(f, 'init-10k', 'panel', 'ms'), median(f, 'init-10k', 'JSON.parse', 'ms')),
+    met: (v) => v <= 3,
+    goal: '≤ 3x',
+  },
+  {
+    what: '10,000 "onInitMessages" ÷ react-virtuoso',
+    value: (f) => ratio(median(f, 'init-10k', 'panel', 'ms'), median(f, 'init-10k', 'react-virtuoso', 'ms')),
+    met: (v) => v < 1,
+    goal: '< 1',
+  },
+  {
+    what: '10,000 "onInitMessages" ÷ plain Preact list',
+    value: (f) =>
+      ratio(median(f, 'init-10k', 'panel', 'ms'), median(f, 'init-10k', 'plain Preact list', 'ms')),
+    met: (v) => v <= 0.2,
+    goal: '≤ 0.2 (5x faster)',
+  },
+  ...(['1x', '4x'] as const).flatMap((t): Goal[] => [
+    {
+      what: `100,000 "onNewMessage" (${t}): worst frame gap, longest animation frame (ms)`,
+      value: (f) =>
+        worst(
+          median(f, `stream-100k-${t}`, 'panel', 'worstGapMs'),
+          median(f, `stream-100k-${t}`, 'panel', 'longestFrameMs'),
+        ),
+      met: (v) => v <= 50,
+      goal: '≤ 50',
+    },
+    {
+      what: `100,000 "onNewMessage" (${t}): worst frame gap ÷ react-virtuoso`,
+      value: (f) =>
+        ratio(
+          median(f, `stream-100k-${t}`, 'panel', 'worstGapMs'),
+          median(f, `stream-100k-${t}`, 'react-virtuoso', 'worstGapMs'),
+        ),
+      met: (v) => v < 1,
+      goal: '< 1',
+    },
+  ]),
+  {
+    what: 'burst of 500: worst frame gap (ms)',
+    value: (f) => median(f, 'burst-500', 'panel', 'worstGapMs'),
+    met: (v) => v <= 50,
+    goal: '≤ 50',
+  },
+  {
+    what: 'burst of 500: messages lost (worst run)',
+    value: (f) => statsOf(f, 'burst-500', 'panel', 'lost')?.max,
+    met: (v) => v === 0,
+    goal: '0',
+  },
+  ...(['400k', '1000k'] as const).map(
+    (n): Goal => ({
+      what: `${n} messages: opens at the last, first and last reachable (worst run, 1 = yes)`,
+      value: (f) =>
+        ['opensAtLast', 'firstReachable', 'lastReachable']
+          .map((m) => statsOf(f, `huge-${n}`, 'panel', m)?.min)
+          .reduce<number | undefined>(
+            (a, b) => (a === undefined || b === undefined ? undefined : Math.min(a, b)),
+            1,
+          ),
+      met: (v) => v === 1,
+      goal: '1',
+    }),
+  ),
+  {
+    what: 'picker, 50,000 members: opens (ms)',
+    value: (f) => median(f, 'picker-50k', 'panel', 'openMs'),
+    met: (v) => v <= 150,
+    goal: '≤ 150',
+  },
+  {
+    what: 'picker, 50,000 members: one search keystroke (ms)',
+    value: (f) => median(f, 'picker-50k', 'panel', 'keystrokeMs'),
+    met: (v) => v <= 50,
+    goal: '≤ 50',
+  },
+];
+
+function readFigures(path: string): Figures | null {
+  return existsSync(path) ? (JSON.parse(readFileSync(path, 'utf8')) as Figures) : null;
+}
+
+/** Writes `<name>.json` and, for the main results, RESULTS.md beside it. */
+export function writeReport(root: string, name: string, figures: Figures): void {
+  const dir = join(root, 'bench');
+  writeFileSync(join(dir, `${name}.json`), `${JSON.stringify(figures, null, 2)}\n`);
+  if (name !== 'results') return;
+  const before = readFigures(join(dir, 'before.json'));
+  const lines: string[] = [
+    '# Benchmark results',
+    '',
+    `Written by \`npm run bench\` on ${figures.when.slice(0, 10)}, Chromium ${figures.chromium}, headless, on a`,
+    'machine shared with other work: figures are noisy, compare medians. "before" is the same suite on the',
+    'panel as it stood before the purpose-built list (`bench/before.json`). Times in ms; "4x" is the',
+    'DevTools Protocol\'s CPU throttling (a mid-range phone). "longest animation frame" counts only frames',
+    'of 50 ms or more (0: none); "worst frame gap" is the longest time between two frames.',
+    '',
+    '## Goals',
+    '',
+    '| figure | before | now | goal | met |',
+    '| --- | --- | --- | --- | --- |',
+  ];
+  for (const g of goals) {
+    const now = g.value(figures);
+    const was = before ? g.value(before) : undefined;
+    const met = now === undefined || Number.isNaN(now) ? 'n/a' : g.met(now) ? 'yes' : 'no';
+    lines.push(`| ${g.what} | ${fmt(was)} | ${fmt(now)} | ${g.goal} | ${met} |`);
+  }
+  for (const [id, scenario] of Object.entries(figures.scenarios)) {
+    lines.push(
+      '',
+      `## ${scenario.title}`,
+      '',
+      '| subject | figure | median | min | max | before (median) | panel ÷ this |',
+    );
+    lines.push('| --- | --- | --- | --- | --- | --- | --- |');
+    for (const [subject, samples] of Object.entries(scenario.samples)) {
+      for (const metric of Object.keys(samples[0] ?? {})) {
+        const s = stats(samples.map((x) => x[metric]));
+        const was = statsOf(before, id, subject, metric)?.median;
+        const panel = subject === 'panel' ? undefined : statsOf(figures, id, 'panel', metric)?.median;
+        const r = metric === scenario.primary ? ratio(panel, s.median) : undefined;
+        lines.push(
+          `| ${subject} | ${metric} | ${fmt(s.median)} | ${fmt(s.min)} | ${fmt(s.max)} | ${fmt(was)} | ${r === undefined ? '' : `${r.toFixed(2)}x`} |`,
+        );
+      }
+    }
+  }
+  lines.push('', '## Bundle', '', '| file | gzip bytes | before |', '| --- | --- | --- |');
+  for (const [file, size] of Object.entries(figures.bundle.files)) lines.push(`| ${file} | ${size} | |`);
+  lines.push(
+    `| total | ${fmt(figures.bundle.gzipKB)} KB | ${before ? `${fmt(before.bundle.gzipKB)} KB` : ''} |`,
+  );
+  for (const [id, top] of Object.entries(figures.profiles)) {
+    lines.push('', `## CPU profile of the panel, ${id} (4x): most time of its own`, '');
+    lines.push('| now | self ms | before | self ms |', '| --- | --- | --- | --- |');
+    const was = before?.profiles[id] ?? [];
+    for (let i = 0; i < Math.max(top.length, was.length); i++) {
+      lines.push(
+        `| ${top[i] ? `\`${top[i].fn}\`` : ''} | ${top[i]?.selfMs ?? ''} | ${was[i] ? `\`${was[i].fn}\`` : ''} | ${was[i]?.selfMs ?? ''} |`,
+      );
+    }
+  }
+  writeFileSync(join(dir, 'RESULTS.md'), `${lines.join('\n')}\n`);
+}

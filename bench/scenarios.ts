@@ -1,0 +1,419 @@
+import type { CDPSession, Page } from 'playwright-core';
+
+/** One measured run of one subject: named figures in milliseconds, bytes, counts or 0/1 flags. */
+export type Sample = Record<string, number>;
+
+export type PageKind = 'panel' | 'plain' | 'virtuoso' | 'textarea' | 'shell';
+
+export interface Subject {
+  name: string;
+  page: PageKind;
+  /** Set the CPU throttle only after the page has loaded (all but cold start). */
+  throttleAfterLoad?: boolean;
+  measure(page: Page, cdp: CDPSession): Promise<Sample>;
+}
+
+export interface Scenario {
+  id: string;
+  title: string;
+  throttle: 1 | 4;
+  warmups: number;
+  runs: number;
+  /** The figure compared across subjects and against the goal. */
+  primary: string;
+  subjects: Subject[];
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: the helpers installBenchHost gives the page
+declare const __bench: Record<string, any>;
+
+/** The panel after the host's start of a meeting, with the member list applied. */
+async function startMeeting(page: Page, members = 0): Promise<void> {
+  await page.waitForFunction(() => __bench.isReady());
+  await page.evaluate(async (n) => {
+    __bench.members = Array.from({ length: n }, (_, i) => __bench.member(i));
+    __bench.handshake();
+    while (__bench.memberReplies < 1) await new Promise((r) => setTimeout(r, 10));
+    await __bench.afterPaint();
+    await __bench.afterPaint();
+  }, members);
+}
+
+async function baselineReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
+}
+
+interface InitOptions {
+  float?: boolean;
+  json?: boolean;
+}
+
+/** Builds the host's "onInitMessages" text for `n` messages and keeps it in the page. */
+function prepareInit(page: Page, n: number, float: boolean): Promise<void> {
+  return page.evaluate(
+    async ({ n, float }) => {
+      const messages = Array.from({ length: n }, (_, i) => __bench.message(i));
+      // One float in the whole text, under a key the decoders don't read.
+      if (float) messages[0].weight = 1.5;
+      __bench.pending = __bench.envelope('onInitMessages', messages);
+      await __bench.afterPaint();
+    },
+    { n, float },
+  );
+}
+
+/** From the host's call to the frame that shows the last message wholly at the bottom. */
+function deliverInit(page: Page, n: number, json: boolean): Promise<Sample> {
+  return page.evaluate(
+    async ({ n, json }) => {
+      const text: string = __bench.pending;
+      __bench.pending = null;
+      const t0 = performance.now();
+      if (json) {
+        JSON.parse(text);
+        return { ms: performance.now() - t0 };
+      }
+      __bench.deliver(text);
+      const t1 = await __bench.untilPainted(() => __bench.inView(`#${n - 1}:`), 60_000);
+      return { ms: t1 === null ? Number.NaN : t1 - t0 };
+    },
+    { n, json },
+  );
+}
+
+function initMessages(n: number, options: InitOptions = {}) {
+  return async (page: Page) => {
+    await prepareInit(page, n, options.float ?? false);
+    return deliverInit(page, n, options.json ?? false);
+  };
+}
+
+/** A CPU profile of the panel taking "onInitMessages", from the call to the last row painted. */
+export async function profileInit(page: Page, cdp: CDPSession, n: number, options: InitOptions = {}) {
+  await startMeeting(page);
+  await prepareInit(page, n, options.float ?? false);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  await deliverInit(page, n, false);
+  return (await cdp.send('Profiler.stop')).profile;
+}
+
+/** `n` "onNewMessage" pushes, `perTick` of them every `tickMs`, watching every frame meanwhile. */
+function stream(n: number, perTick: number, tickMs: number) {
+  return (page: Page) =>
+    page.evaluate(
+      async ({ n, perTick, tickMs }) => {
+        const texts = Array.from({ length: n }, (_, i) =>
+          __bench.envelope('onNewMessage', __bench.message(i, i % 12)),
+        );
+        await __bench.afterPaint();
+        __bench.replies = 0;
+        __bench.errors = 0;
+        const stop = __bench.watchFrames();
+        const t0 = performance.now();
+        let i = 0;
+        await new Promise<void>((done) => {
+          const tick = () => {
+            const end = Math.min(n, i + perTick);
+            for (; i < end; i++) __bench.deliver(texts[i], true);
+            if (i < n) setTimeout(tick, tickMs);
+            else done();
+          };
+          tick();
+        });
+        // A list that hasn't shown the last message 5 s after it came has lost track of its end.
+        const shown = await __bench.untilPainted(() => __bench.inView(`#${n - 1}:`), 5000);
+        const frames = stop();
+        const panel = location.pathname.endsWith('/chat.html');
+        return {
+          worstGapMs: frames.worstGapMs,
+          longestFrameMs: frames.longestFrameMs,
+          lastShownMs: shown === null ? Number.NaN : shown - t0,
+          ...(panel ? { lost: n - __bench.replies + __bench.errors } : {}),
+        };
+      },
+      { n, perTick, tickMs },
+    );
+}
+
+/** A 1 MB message pushed into a short conversation: until painted, then the frames after it. */
+function bigMessage(options: { json?: boolean } = {}) {
+  return (page: Page) =>
+    page.evaluate(async (json) => {
+      const content = `#big: ${'lorem ipsum dolor sit amet '.repeat(Math.ceil(1_000_000 / 27))}`;
+      const text: string = __bench.envelope('onNewMessage', { ...__bench.message(0), content });
+      await __bench.afterPaint();
+      const t0 = performance.now();
+      if (json) {
+        JSON.parse(text);
+        return { ms: performance.now() - t0 };
+      }
+      const stop = __bench.watchFrames();
+      __bench.deliver(text, true);
+      const t1 = await __bench.untilPainted(() => __bench.bubble('#big:') !== null, 30_000);
+      // The list scrolls to the end 100 ms after a push, for 300 ms: watch that too.
+      await new Promise((r) => setTimeout(r, 1000));
+      const frames = stop();
+      return { ms: t1 === null ? Number.NaN : t1 - t0, ...frames };
+    }, options.json ?? false);
+}
+
+/** Opens at the end of `n` messages, then scrolls to the very top and back to the very end. */
+function hugeConversation(n: number) {
+  return (page: Page) =>
+    page.evaluate(async (n) => {
+      const text: string = __bench.envelope(
+        'onInitMessages',
+        Array.from({ length: n }, (_, i) => __bench.message(i, i % 4)),
+      );
+      await __bench.afterPaint();
+      const t0 = performance.now();
+      __bench.deliver(text);
+      const opened = await __bench.untilPainted(() => __bench.inView(`#${n - 1}:`), 60_000);
+      const list = document.querySelector('.message-list') as HTMLElement;
+      const jump = (top: number) => {
+        // A wheel first takes over from a running scroll, as a user's does.
+        list.dispatchEvent(new WheelEvent('wheel', { deltaY: -1 }));
+        list.scrollTop = top;
+      };
+      jump(0);
+      const first = await __bench.untilPainted(() => __bench.inView('#0:'), 3000);
+      jump(list.scrollHeight);
+      const last = await __bench.untilPainted(() => __bench.inView(`#${n - 1}:`), 3000);
+      return {
+        openMs: opened === null ? Number.NaN : opened - t0,
+        opensAtLast: opened === null ? 0 : 1,
+        firstReachable: first === null ? 0 : 1,
+        lastReachable: last === null ? 0 : 1,
+        scrollHeightPx: list.scrollHeight,
+      };
+    }, n);
+}
+
+/** JS heap after a full collection and the element count, with `n` messages shown. */
+function memory(n: number) {
+  return async (page: Page, cdp: CDPSession) => {
+    const { ms } = await initMessages(n)(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+    return { heapMB: heap.usedSize / 2 ** 20, elements, openMs: ms };
+  };
+}
+
+/** Keystrokes into `selector`, each from its keydown to the frame painted after its input. */
+async function keystrokes(page: Page, selector: string, keys: string): Promise<number[]> {
+  await page.focus(selector);
+  const times: number[] = [];
+  for (const key of keys) {
+    await page.evaluate(() => {
+      __bench.keystroke = new Promise<number>((done) => {
+        let t0 = 0;
+        document.addEventListener('keydown', () => (t0 = performance.now()), { capture: true, once: true });
+        document.addEventListener(
+          'input',
+          () => void __bench.afterPaint().then((t: number) => done(t - t0)),
+          {
+            once: true,
+          },
+        );
+      });
+    });
+    await page.keyboard.press(key);
+    times.push(await page.evaluate(() => __bench.keystroke));
+  }
+  return times;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * The picker with `n` members: from the press on the recipient label to its rows painted; the
+ * member reply that the press asked for, from its arrival to the next frame; then two search
+ * keystrokes.
+ */
+function picker(n: number) {
+  return async (page: Page) => {
+    await startMeeting(page, n);
+    const openMs = await page.evaluate(async () => {
+      // The press asks for the members again; their reply comes after the sheet has opened.
+      __bench.memberReplyDelayMs = 300;
+      const t0 = performance.now();
+      (document.querySelector('.select-sender__button') as HTMLElement).click();
+      const t1 = await __bench.untilPainted(
+        () => document.querySelector('dialog[open] [role="radio"]') !== null,
+        30_000,
+      );
+      return t1 === null ? Number.NaN : t1 - t0;
+    });
+    // The press asked for the members again: let that reply land before typing.
+    await page.evaluate(async () => {
+      while (__bench.memberReplies < 2) await new Promise((r) => setTimeout(r, 10));
+      await __bench.afterPaint();
+    });
+    const memberReplyMs = await page.evaluate(() => __bench.memberReplyMs);
+    const [first, second] = await keystrokes(page, 'dialog[open] input[type="search"]', '73');
+    return { openMs, keystrokeMs: first, secondKeystrokeMs: second, memberReplyMs };
+  };
+}
+
+/** From the start of navigation to the first frame painted after the page is up. */
+const firstFrame = async (page: Page): Promise<Sample> => ({
+  ms: await page.waitForFunction(() => __bench.firstFrameAt).then((h) => h.jsonValue()),
+});
+
+export const PANEL = 'panel';
+
+const onPanel =
+  (measure: Subject['measure'], members = 0): Subject['measure'] =>
+  async (page, cdp) => {
+    await startMeeting(page, members);
+    return measure(page, cdp);
+  };
+const onBaseline =
+  (measure: Subject['measure']): Subject['measure'] =>
+  async (page, cdp) => {
+    await baselineReady(page);
+    return measure(page, cdp);
+  };
+
+export const scenarios: Scenario[] = [
+  {
+    id: 'init-10k',
+    title: '10,000-message "onInitMessages", from the call to the last message painted at the bottom (4x)',
+    throttle: 4,
+    warmups: 1,
+    runs: 5,
+    primary: 'ms',
+    subjects: [
+      { name: PANEL, page: 'panel', measure: onPanel(initMessages(10_000)) },
+      { name: 'JSON.parse', page: 'panel', measure: onPanel(initMessages(10_000, { json: true })) },
+      { name: 'plain Preact list', page: 'plain', measure: onBaseline(initMessages(10_000)) },
+      { name: 'react-virtuoso', page: 'virtuoso', measure: onBaseline(initMessages(10_000)) },
+    ],
+  },
+  {
+    id: 'init-10k-float',
+    title: '10,000-message "onInitMessages" with one float in the text, against none (4x)',
+    throttle: 4,
+    warmups: 1,
+    runs: 5,
+    primary: 'ms',
+    subjects: [
+      { name: PANEL, page: 'panel', measure: onPanel(initMessages(10_000, { float: true })) },
+      { name: 'panel, no float', page: 'panel', measure: onPanel(initMessages(10_000)) },
+      {
+        name: 'JSON.parse',
+        page: 'panel',
+        measure: onPanel(initMessages(10_000, { float: true, json: true })),
+      },
+    ],
+  },
+  ...([1, 4] as const).map(
+    (throttle): Scenario => ({
+      id: `stream-100k-${throttle}x`,
+      title: `100,000 "onNewMessage", 250 every 16 ms: a long meeting at speed (${throttle}x)`,
+      throttle,
+      warmups: 0,
+      runs: 3,
+      primary: 'worstGapMs',
+      subjects: [
+        { name: PANEL, page: 'panel', measure: onPanel(stream(100_000, 250, 16)) },
+        { name: 'react-virtuoso', page: 'virtuoso', measure: onBaseline(stream(100_000, 250, 16)) },
+      ],
+    }),
+  ),
+  {
+    id: 'burst-500',
+    title: 'burst: 500 "onNewMessage" within one second, 50 every 100 ms (4x)',
+    throttle: 4,
+    warmups: 1,
+    runs: 5,
+    primary: 'worstGapMs',
+    subjects: [
+      { name: PANEL, page: 'panel', measure: onPanel(stream(500, 50, 100)) },
+      { name: 'react-virtuoso', page: 'virtuoso', measure: onBaseline(stream(500, 50, 100)) },
+    ],
+  },
+  ...([400_000, 1_000_000] as const).map(
+    (n): Scenario => ({
+      id: `huge-${n / 1000}k`,
+      title: `${n.toLocaleString('en')} messages: opens at the last, both ends reachable (1x)`,
+      throttle: 1,
+      warmups: 0,
+      runs: 2,
+      primary: 'lastReachable',
+      subjects: [{ name: PANEL, page: 'panel', measure: onPanel(hugeConversation(n)) }],
+    }),
+  ),
+  ...([10_000, 50_000] as const).map(
+    (n): Scenario => ({
+      id: `picker-${n / 1000}k`,
+      title: `recipient picker with ${n.toLocaleString('en')} members: open, one search keystroke (1x)`,
+      throttle: 1,
+      warmups: 1,
+      runs: 3,
+      primary: 'openMs',
+      subjects: [{ name: PANEL, page: 'panel', measure: picker(n) }],
+    }),
+  ),
+  {
+    id: 'cold-start',
+    title: 'cold start of chat.html to its first frame, against an empty page with the same shell (4x)',
+    throttle: 4,
+    warmups: 1,
+    runs: 7,
+    primary: 'ms',
+    subjects: [
+      { name: PANEL, page: 'panel', throttleAfterLoad: false, measure: firstFrame },
+      { name: 'empty shell', page: 'shell', throttleAfterLoad: false, measure: firstFrame },
+    ],
+  },
+  {
+    id: 'keystroke-10k',
+    title: 'keystroke to painted character with 10,000 messages shown, against a bare textarea (4x)',
+    throttle: 4,
+    warmups: 1,
+    runs: 5,
+    primary: 'ms',
+    subjects: [
+      {
+        name: PANEL,
+        page: 'panel',
+        measure: onPanel(async (page) => {
+          await initMessages(10_000)(page);
+          return { ms: median(await keystrokes(page, '.composer__field', 'helloworld')) };
+        }),
+      },
+      {
+        name: 'bare textarea',
+        page: 'textarea',
+        measure: async (page) => ({ ms: median(await keystrokes(page, '.bare-field', 'helloworld')) }),
+      },
+    ],
+  },
+  {
+    id: 'memory-100k',
+    title: 'JS heap and elements with 100,000 messages shown (1x)',
+    throttle: 1,
+    warmups: 0,
+    runs: 3,
+    primary: 'heapMB',
+    subjects: [
+      { name: PANEL, page: 'panel', measure: onPanel(memory(100_000)) },
+      { name: 'react-virtuoso', page: 'virtuoso', measure: onBaseline(memory(100_000)) },
+    ],
+  },
+  {
+    id: 'big-message',
+    title: 'one 1 MB message pushed: until painted, and the frames meanwhile (4x)',
+    throttle: 4,
+    warmups: 1,
+    runs: 3,
+    primary: 'ms',
+    subjects: [
+      { name: PANEL, page: 'panel', measure: onPanel(bigMessage()) },
+      { name: 'JSON.parse', page: 'panel', measure: onPanel(bigMessage({ json: true })) },
+    ],
+  },
+];
