@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { ChatOptions } from '../../data/enums';
 import type { AppLocalizations } from '../../localization';
 import { browserLinkFallbacks } from '../../toolkit/browserLinks';
 import { installInk } from '../../toolkit/ink';
@@ -25,20 +24,6 @@ export interface ChatPageProps {
 
 /** Which sheet is over the screen. */
 type OpenSheet = 'none' | 'settings' | 'picker';
-
-/** The options under which a recipient can be chosen; `onlyPublic` only in a webinar. */
-function showsRecipientLabel(option: ChatOptions, isWebrain: boolean): boolean {
-  switch (option) {
-    case ChatOptions.allAllowed:
-    case ChatOptions.onlyWithhost:
-    case ChatOptions.allPanelist:
-      return true;
-    case ChatOptions.onlyPublic:
-      return isWebrain;
-    default:
-      return false;
-  }
-}
 
 function chatAppBar(
   state: _ChatPageState,
@@ -165,15 +150,14 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
   };
   const openPicker = (button: HTMLElement) => {
     opener.current = button;
-    void state.getGroupMembersAsync().then(() => state._selectSender());
+    state.openRecipientPicker();
   };
   const closeSheet = () => {
     setSheet('none');
     setDismissed('none');
   };
 
-  const option = state.getChatOptions();
-  const chatOff = option === ChatOptions.allDisabled;
+  const chatOff = state.isChatOff;
   return (
     <main ref={rootRef} class="chat-page">
       {chatAppBar(state, texts, openSettings)}
@@ -189,7 +173,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
           {linkNoticeRegion(state.linkNotice, texts)}
           <div class="recipient-row">
             {!chatOff &&
-              (showsRecipientLabel(option, state.isWebrain) ? (
+              (state.showsRecipientLabel ? (
                 <SelectSenderLabel sender={state.currentSender} onTap={openPicker} />
               ) : (
                 <span class="recipient-row__gap" />

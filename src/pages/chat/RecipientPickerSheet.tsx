@@ -39,8 +39,8 @@ function viewOf(state: _ChatPageState): PickerView {
     main: state.pickerMainList,
     panelists: state.pickerPanelistList,
     currentId: state.currentSender.member.quoUserId,
-    showSearch: !state.isWebrain || state.isHost,
-    showPanelists: state.isWebrain && state.pickerPanelistList.length > 0,
+    showSearch: state.pickerShowsSearch,
+    showPanelists: state.pickerShowsPanelists,
     searchText: state._searchInputController.text,
   };
 }
@@ -100,8 +100,7 @@ export function RecipientPickerSheet({ state, open, onClosed, returnFocusTo }: R
   });
 
   const clearSearch = () => {
-    state._searchInputController.clear();
-    state.updateSenderSelectList();
+    state.clearSearch();
     redraw();
     searchRef.current?.focus();
   };

@@ -34,6 +34,19 @@ import { defaultTimers, type Timers } from '../../toolkit/timers';
 import type { Channels } from '../../utils/channels';
 import type { MethodCall, MethodCallHandler } from '../../utils/methodChannel';
 import type { WireValue } from '../../utils/wireValue';
+import {
+  fallbackRecipient,
+  hostsAndPanelists,
+  isAllowedRecipient,
+  optionInForce,
+  pickerSections,
+  pickerShowsSearch,
+  recipientAfterMembers,
+  recipientAfterOption,
+  showsRecipientLabel,
+  WEBINAR_AUDIENCE,
+} from './recipientRules';
+import { SettingLabels } from './settingLabels';
 
 /** The sheets and focus scope that only the view can show; the state asks for them. */
 export interface ChatSheets {
@@ -97,17 +110,6 @@ export interface Announcement {
 /** Category of "onSubmit" for a message to all panelists; every other recipient uses 0. */
 const PANELIST_CATEGORY = 3;
 
-/** Whom each option lets a webinar participant write to; the recipient list is built from it. */
-const WEBINAR_AUDIENCE: Readonly<
-  Record<ChatOptions, { everyone: boolean; allPanelists: boolean; hosts: boolean; panelists: boolean }>
-> = {
-  [ChatOptions.allDisabled]: { everyone: true, allPanelists: false, hosts: false, panelists: false },
-  [ChatOptions.allAllowed]: { everyone: true, allPanelists: true, hosts: true, panelists: true },
-  [ChatOptions.onlyPublic]: { everyone: true, allPanelists: true, hosts: true, panelists: false },
-  [ChatOptions.onlyWithhost]: { everyone: false, allPanelists: false, hosts: true, panelists: false },
-  [ChatOptions.allPanelist]: { everyone: false, allPanelists: true, hosts: true, panelists: false },
-};
-
 /**
  * The chat page's state: everything the chat screen shows and everything the host pushed.
  * Plain TypeScript with no DOM, so it runs under Node against a fake host. Views subscribe and
@@ -130,10 +132,6 @@ export class _ChatPageState {
   currentSender: SenderInfo = new SenderInfo(placeholderMember(), SenderType.NONE);
   chatOptions = new ZelConfChatOptions(ChatOptions.allDisabled, ChatOptions.allDisabled);
   readonly focusNode = new FocusNode();
-  private chatSettingAllMap?: Map<ChatOptions, string>;
-  private chatSettingMenuMap?: Map<ChatOptions, string>;
-  private chatSettingWebinarPanlistMenuMap?: Map<ChatOptions, string>;
-  private chatSettingWebinarAttendeeMenuMap?: Map<ChatOptions, string>;
   hasCreated = false;
   pickerMainList: SenderInfo[] = [];
   pickerPanelistList: SenderInfo[] = [];
@@ -151,6 +149,7 @@ export class _ChatPageState {
   private readonly texts: () => AppLocalizations;
   private readonly timers: Timers;
   private readonly rebuilds: Rebuilds;
+  private readonly labels: SettingLabels;
   private readonly scrollTimers = new Set<unknown>();
   private linkNoticeTimer: unknown;
   private initialised = false;
@@ -177,6 +176,7 @@ export class _ChatPageState {
     this.texts = deps.texts;
     this.timers = deps.timers ?? defaultTimers;
     this.rebuilds = new Rebuilds(deps.scheduleFrame);
+    this.labels = new SettingLabels(deps.texts);
     this.sheets = deps.sheets;
     this.links = deps.links;
   }
@@ -466,59 +466,38 @@ export class _ChatPageState {
 
   /** The option in force for this participant. */
   getChatOptions(): ChatOptions {
-    if (this.isWebrain && this.isHost) return ChatOptions.allAllowed;
-    if (!this.isWebrain) return this.chatOptions.range;
-    if (this.confRole === QuoRoleType.ATTENDEE) return this.chatOptions.rangeAttendee;
-    return this.chatOptions.range;
+    return optionInForce(this);
   }
 
   get chatSettingAll(): Map<ChatOptions, string> {
-    this.chatSettingAllMap ??= this.labels((t) => [
-      [ChatOptions.allAllowed, t.publiclyAndPrivately],
-      [ChatOptions.onlyPublic, t.publiclyOnly],
-      [ChatOptions.allPanelist, t.allPanelists],
-      [ChatOptions.onlyWithhost, t.chatWithHostOnly],
-      [ChatOptions.allDisabled, t.noChat],
-    ]);
-    return this.chatSettingAllMap;
+    return this.labels.of('all');
   }
 
   get chatSettingMenu(): Map<ChatOptions, string> {
-    this.chatSettingMenuMap ??= this.labels((t) => [
-      [ChatOptions.allAllowed, t.publiclyAndPrivately],
-      [ChatOptions.onlyPublic, t.publiclyOnly],
-      [ChatOptions.allDisabled, t.noChat],
-    ]);
-    return this.chatSettingMenuMap;
+    return this.labels.of('menu');
   }
 
   get chatSettingWebinarPanlistMenu(): Map<ChatOptions, string> {
-    this.chatSettingWebinarPanlistMenuMap ??= this.labels((t) => [
-      [ChatOptions.allAllowed, t.everyoneWithPrivate],
-      [ChatOptions.onlyPublic, t.everyoneNoPrivate],
-      [ChatOptions.onlyWithhost, t.chatWithHostOnly],
-      [ChatOptions.allDisabled, t.chatDisabled],
-    ]);
-    return this.chatSettingWebinarPanlistMenuMap;
+    return this.labels.of('webinarPanelist');
   }
 
   get chatSettingWebinarAttendeeMenu(): Map<ChatOptions, string> {
-    this.chatSettingWebinarAttendeeMenuMap ??= this.labels((t) => [
-      [ChatOptions.onlyPublic, t.all],
-      [ChatOptions.allPanelist, t.allPanelists],
-      [ChatOptions.onlyWithhost, t.chatWithHostOnly],
-      [ChatOptions.allDisabled, t.chatDisabled],
-    ]);
-    return this.chatSettingWebinarAttendeeMenuMap;
-  }
-
-  private labels(entries: (texts: AppLocalizations) => [ChatOptions, string][]): Map<ChatOptions, string> {
-    return new Map(entries(this.texts()));
+    return this.labels.of('webinarAttendee');
   }
 
   /** The text naming the option in force; the view shows it in grey. */
   _optionLabel(): string {
     return this.chatSettingAll.get(this.getChatOptions()) ?? '';
+  }
+
+  /** No one may write: the bottom bar says so in place of the composer. */
+  get isChatOff(): boolean {
+    return this.getChatOptions() === ChatOptions.allDisabled;
+  }
+
+  /** Whether the bottom bar shows the recipient, which opens the picker. */
+  get showsRecipientLabel(): boolean {
+    return showsRecipientLabel(this.getChatOptions(), this.isWebrain);
   }
 
   _showMenu(): void {
@@ -603,16 +582,10 @@ export class _ChatPageState {
   /** Appends the hosts among `members`, and the panelists when asked, in member order. */
   addedHostAndPanelist(members: SenderInfo[], addedPanelist: boolean): void {
     this.logi(`addedHostAndPanelist: addedHost true addedPanelist ${addedPanelist}`);
-    const added: SenderInfo[] = [];
-    for (const sender of members) {
-      const role = sender.member.roleType;
-      if (role === QuoRoleType.HOST) {
-        added.push(sender);
-        this.logi(`added host: ${QuoRoleTypeInfo.text(role)} ${sender.member.name}`);
-      } else if (addedPanelist && role === QuoRoleType.PANELIST) {
-        added.push(sender);
-        this.logi(`added panelist: ${QuoRoleTypeInfo.text(role)} ${sender.member.name}`);
-      }
+    const added = hostsAndPanelists(members, addedPanelist);
+    for (const { member } of added) {
+      const kind = member.roleType === QuoRoleType.HOST ? 'host' : 'panelist';
+      this.logi(`added ${kind}: ${QuoRoleTypeInfo.text(member.roleType)} ${member.name}`);
     }
     this.senderList = [...this.senderList, ...added];
   }
@@ -634,52 +607,26 @@ export class _ChatPageState {
 
   /** After a member reply: keeps the current recipient if it is still selectable (by `zelUserId`). */
   private _keepCurrentSenderNotNullCheck(): void {
-    const first = this.senderList[0] as SenderInfo | undefined;
     if (this.currentSender.type === SenderType.NONE) {
       this.logi('[_keepCurrentSenderNotNullCheck] currentSender type  is none, try select first');
-      if (first) this.currentSender = first;
     }
-    const zelUserId = this.currentSender.member.zelUserId;
-    const matches = this.senderList.some(
-      (sender) =>
-        sender.type === SenderType.ALL_USER ||
-        sender.type === SenderType.ALL_PANELIST ||
-        sender.member.zelUserId === zelUserId,
-    );
-    if (!matches && first) this.currentSender = first;
+    this.currentSender = recipientAfterMembers(this.currentSender, this.senderList);
   }
 
   /** After an option change: chooses the recipient again, looking the old one up by `quoUserId`. */
   private reselectAfterOptionChange(): void {
     this._updateSenderListByOption(this.memberSenders);
-    const first = this.senderList[0] as SenderInfo | undefined;
-    if (first) {
-      if (this.isWebrain || this.getChatOptions() === ChatOptions.onlyPublic) {
-        this.currentSender = first;
-      } else {
-        const quoUserId = this.currentSender.member.quoUserId;
-        this.currentSender = this.senderList.find((sender) => sender.member.quoUserId === quoUserId) ?? first;
-      }
-    }
+    this.currentSender = recipientAfterOption(
+      this.currentSender,
+      this.senderList,
+      this.getChatOptions(),
+      this.isWebrain,
+    );
     this.logi(`reselect sender in _chatOption ${this.currentSender.member.name}`);
   }
 
-  /**
-   * Whether the option in force lets a message go to `sender`. Outside a webinar every member stays
-   * listed whatever the option, so only "publicly only" narrows it. The placeholder before any
-   * member reply is the host's to read.
-   */
   private isAllowedRecipient(sender: SenderInfo): boolean {
-    const option = this.getChatOptions();
-    if (sender.type === SenderType.NONE) return true;
-    if (!this.isWebrain) return option !== ChatOptions.onlyPublic || sender.type === SenderType.ALL_USER;
-    const audience = WEBINAR_AUDIENCE[option];
-    if (sender.type === SenderType.ALL_USER) return audience.everyone;
-    if (sender.type === SenderType.ALL_PANELIST) return audience.allPanelists;
-    const role = sender.member.roleType;
-    return (
-      (role === QuoRoleType.HOST && audience.hosts) || (role === QuoRoleType.PANELIST && audience.panelists)
-    );
+    return isAllowedRecipient(sender, this.getChatOptions(), this.isWebrain);
   }
 
   /**
@@ -687,11 +634,15 @@ export class _ChatPageState {
    * not allow. True when the recipient changed.
    */
   private fallBackIfNotAllowed(): boolean {
-    if (this.isAllowedRecipient(this.currentSender)) return false;
+    const fallback = fallbackRecipient(
+      this.currentSender,
+      this.senderList,
+      this.getChatOptions(),
+      this.isWebrain,
+    );
+    if (fallback === undefined) return false;
     // With no allowed entry known yet, no one is chosen, as before the first member reply.
-    this.currentSender =
-      this.senderList.find((sender) => this.isAllowedRecipient(sender)) ??
-      new SenderInfo(placeholderMember(), SenderType.NONE);
+    this.currentSender = fallback ?? new SenderInfo(placeholderMember(), SenderType.NONE);
     this.logi(`reselect sender, not allowed by the option in force: ${this.currentSender.member.name}`);
     return true;
   }
@@ -709,6 +660,26 @@ export class _ChatPageState {
 
   // ---- recipient picker ----
 
+  /** The label's tap: asks for fresh members, then opens the picker on the ones known now. */
+  openRecipientPicker(): void {
+    void this.getGroupMembersAsync().then(() => this._selectSender());
+  }
+
+  get pickerShowsSearch(): boolean {
+    return pickerShowsSearch(this.isWebrain, this.isHost);
+  }
+
+  /** A webinar's picker lists its hosts and panelists in a section of their own, when it has any. */
+  get pickerShowsPanelists(): boolean {
+    return this.isWebrain && this.pickerPanelistList.length > 0;
+  }
+
+  /** The search field's clear button: the full sections again. */
+  clearSearch(): void {
+    this._searchInputController.clear();
+    this.updateSenderSelectList();
+  }
+
   /** Opens the recipient picker with an empty search over the full sections. */
   _selectSender(): void {
     this.logi('_selectSender');
@@ -722,22 +693,10 @@ export class _ChatPageState {
 
   /** Recomputes the picker's sections from `senderList` and the search text. */
   updateSenderSelectList(): void {
-    const search = (this._searchInputController?.text ?? '').toUpperCase();
-    const matching = this.senderList.filter((sender) => sender.member.name.toUpperCase().includes(search));
-    if (this.isWebrain) {
-      this.pickerMainList = matching.filter(
-        (sender) => sender.type === SenderType.ALL_USER || sender.type === SenderType.ALL_PANELIST,
-      );
-      this.pickerPanelistList = matching.filter(
-        (sender) =>
-          sender.member.roleType === QuoRoleType.PANELIST || sender.member.roleType === QuoRoleType.HOST,
-      );
-    } else {
-      this.pickerMainList = matching.filter(
-        (sender) => sender.type === SenderType.USER || sender.type === SenderType.ALL_USER,
-      );
-      this.pickerPanelistList = [];
-    }
+    const search = this._searchInputController?.text ?? '';
+    const sections = pickerSections(this.senderList, search, this.isWebrain);
+    this.pickerMainList = sections.main;
+    this.pickerPanelistList = sections.panelists;
   }
 
   /**
