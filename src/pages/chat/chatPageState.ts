@@ -25,6 +25,7 @@ import {
   ZelConfChatOptions,
 } from '../../data/records';
 import type { AppLocalizations } from '../../localization';
+import { CATEGORY_ALL_PANELISTS, CATEGORY_DEFAULT } from '../../protocol';
 import type { LinkFallbacks } from '../../toolkit/browserLinks';
 import { FocusNode } from '../../toolkit/focusNode';
 import { Rebuilds } from '../../toolkit/rebuilds';
@@ -34,6 +35,8 @@ import { defaultTimers, type Timers } from '../../toolkit/timers';
 import type { Channels } from '../../utils/channels';
 import type { MethodCall, MethodCallHandler } from '../../utils/methodChannel';
 import type { WireValue } from '../../utils/wireValue';
+import { type Announcement, MessageAnnouncer } from './announcer';
+import { LINK_NOTICE_MS, type LinkNotice, LinkOpener, OPEN_URL_TIMEOUT_MS } from './linkOpener';
 import {
   fallbackRecipient,
   hostsAndPanelists,
@@ -58,10 +61,8 @@ export interface ChatSheets {
   dropFocus(): void;
 }
 
-/** The short notice about a link the host didn't open: it was copied, or it could not be. */
-export type LinkNotice = { kind: 'copied' | 'notOpened'; url: string };
-
-export type { LinkFallbacks };
+export type { Announcement, LinkFallbacks, LinkNotice };
+export { LINK_NOTICE_MS, OPEN_URL_TIMEOUT_MS };
 
 export interface ChatPageDeps {
   channels: Channels;
@@ -79,37 +80,6 @@ const NEW_MESSAGE_SCROLL_DELAY_MS = 100;
 const SCROLL_DURATION_MS = 300;
 const ALL_USER_ID = '-1a';
 const ALL_PANELIST_ID = '-2a';
-/**
- * How long a tapped link waits for the host's answer to "openUrl" before the panel opens it some
- * other way. Short, because the tap's permission to open a tab or write the clipboard runs out.
- */
-export const OPEN_URL_TIMEOUT_MS = 1000;
-/** How long the notice about a link stays: long enough to copy the address by hand when it shows one. */
-export const LINK_NOTICE_MS: Record<LinkNotice['kind'], number> = { copied: 4000, notOpened: 10_000 };
-/** Messages of a burst read out one by one; the rest of the burst is read as a count. */
-const ANNOUNCED_ONE_BY_ONE = 3;
-const BURST_MS = 1000;
-/** Announcements kept for the live region; older ones have been read. */
-const ANNOUNCEMENTS_KEPT = 5;
-/** A longer text is read up to here: no one listens to a pasted book, and it costs layout. */
-const ANNOUNCED_TEXT_UNITS = 300;
-
-function clipForReading(text: string): string {
-  if (text.length <= ANNOUNCED_TEXT_UNITS) return text;
-  const last = text.charCodeAt(ANNOUNCED_TEXT_UNITS - 1);
-  const cut = last >= 0xd800 && last <= 0xdbff ? ANNOUNCED_TEXT_UNITS - 1 : ANNOUNCED_TEXT_UNITS;
-  return `${text.slice(0, cut)}…`;
-}
-
-/** One line for the screen reader's live region. */
-export interface Announcement {
-  readonly id: number;
-  readonly text: string;
-}
-
-/** Category of "onSubmit" for a message to all panelists; every other recipient uses 0. */
-const PANELIST_CATEGORY = 3;
-
 /**
  * The chat page's state: everything the chat screen shows and everything the host pushed.
  * Plain TypeScript with no DOM, so it runs under Node against a fake host. Views subscribe and
@@ -135,15 +105,9 @@ export class _ChatPageState {
   hasCreated = false;
   pickerMainList: SenderInfo[] = [];
   pickerPanelistList: SenderInfo[] = [];
-  /**
-   * What the live region reads: messages pushed by "onNewMessage" only, so that rows the list
-   * mounts while scrolling stay silent. Replaced by a new array when it changes.
-   */
-  announcements: readonly Announcement[] = [];
 
   sheets: ChatSheets | undefined;
   links: LinkFallbacks | undefined;
-  linkNotice: LinkNotice | null = null;
 
   private readonly channels: Channels;
   private readonly texts: () => AppLocalizations;
@@ -151,12 +115,11 @@ export class _ChatPageState {
   private readonly rebuilds: Rebuilds;
   private readonly labels: SettingLabels;
   private readonly scrollTimers = new Set<unknown>();
-  private linkNoticeTimer: unknown;
+  private readonly announcer: MessageAnnouncer;
+  private readonly linkOpener: LinkOpener;
   private initialised = false;
   private focusListenerAdded = false;
   private disposing = false;
-  private nextAnnouncementId = 1;
-  private burst: { startedAt: number; count: number; unread: number; timer: unknown } | null = null;
 
   get messages(): ChatMessage[] {
     if (this.pushedMessages.length > 0) {
@@ -179,6 +142,32 @@ export class _ChatPageState {
     this.labels = new SettingLabels(deps.texts);
     this.sheets = deps.sheets;
     this.links = deps.links;
+    this.announcer = new MessageAnnouncer({
+      texts: deps.texts,
+      timers: this.timers,
+      later: (change) => this.setState(change),
+    });
+    this.linkOpener = new LinkOpener({
+      chatChannel: this.channels.chatChannel,
+      transportName: () => this.channels.bridge.transportName,
+      links: () => this.links,
+      timers: this.timers,
+      logi: (line) => this.logi(line),
+      setState: (change) => this.setState(change),
+      isDisposing: () => this.disposing,
+    });
+  }
+
+  /**
+   * What the live region reads: messages pushed by "onNewMessage" only, so that rows the list
+   * mounts while scrolling stay silent. Replaced by a new array when it changes.
+   */
+  get announcements(): readonly Announcement[] {
+    return this.announcer.announcements;
+  }
+
+  get linkNotice(): LinkNotice | null {
+    return this.linkOpener.notice;
   }
 
   // ---- state update and rebuilds ----
@@ -223,9 +212,8 @@ export class _ChatPageState {
     this.channels.lifecycleChannel.clearHandler(this._lifecycleCallHandler);
     for (const handle of this.scrollTimers) this.timers.clearTimeout(handle);
     this.scrollTimers.clear();
-    if (this.linkNoticeTimer !== undefined) this.timers.clearTimeout(this.linkNoticeTimer);
-    if (this.burst?.timer !== undefined) this.timers.clearTimeout(this.burst.timer);
-    this.burst = null;
+    this.linkOpener.dispose();
+    this.announcer.dispose();
 
     this._clean();
     this.sheets?.dropFocus();
@@ -364,40 +352,8 @@ export class _ChatPageState {
   private _onNewMessage(message: ChatMessage): void {
     this.setState(() => {
       this.pushedMessages.push(message);
-      this.announceNewMessage(message);
+      this.announcer.announce(message);
     });
-  }
-
-  /** Reads the first few messages of a burst, then how many more came when the burst is over. */
-  private announceNewMessage(message: ChatMessage): void {
-    const now = Date.now();
-    if (!this.burst || (this.burst.timer === undefined && now - this.burst.startedAt >= BURST_MS)) {
-      this.burst = { startedAt: now, count: 0, unread: 0, timer: undefined };
-    }
-    const burst = this.burst;
-    burst.count++;
-    if (burst.count > ANNOUNCED_ONE_BY_ONE) {
-      burst.unread++;
-      // Only a burst that has more to tell holds a timer.
-      burst.timer ??= this.timers.setTimeout(
-        () => {
-          this.burst = null;
-          this.setState(() => this.announce(this.texts().newMessages(burst.unread)));
-        },
-        Math.max(0, burst.startedAt + BURST_MS - now),
-      );
-      return;
-    }
-    const texts = this.texts();
-    const who =
-      message.isMe && message.isPrivateSender ? `${texts.sendTo} ${message.receiverName}` : message.name;
-    const mark = message.isPrivateSender ? ` ${texts.privateMark}` : '';
-    this.announce(`${who}${mark}: ${clipForReading(message.content)}`);
-  }
-
-  private announce(text: string): void {
-    const next = { id: this.nextAnnouncementId++, text };
-    this.announcements = [...this.announcements.slice(1 - ANNOUNCEMENTS_KEPT), next];
   }
 
   private scrollAfterNewMessage(): void {
@@ -724,7 +680,7 @@ export class _ChatPageState {
     this.channels.chatChannel.send('onSubmit', {
       message: text,
       groupId: toGroup ? this.groupId : sender.member.quoUserId,
-      messageCateGory: sender.type === SenderType.ALL_PANELIST ? PANELIST_CATEGORY : 0,
+      messageCateGory: sender.type === SenderType.ALL_PANELIST ? CATEGORY_ALL_PANELISTS : CATEGORY_DEFAULT,
     });
     this.setState(() => {
       this._messageInputController.clear();
@@ -734,59 +690,10 @@ export class _ChatPageState {
 
   // ---- links ----
 
-  /**
-   * A tapped link: the host opens it (a native app in the system browser). When the host has no
-   * handler, fails, or stays silent past a short wait, the panel opens it itself: a new tab beside
-   * an iframe host, the clipboard and a notice inside a native app, whose WebView has no tabs.
-   */
+  /** A tapped link; see `LinkOpener`. */
   openUrl(url: string): void {
     if (this.disposing) return;
-    let settled = false;
-    const fallBack = () => {
-      if (settled) return;
-      settled = true;
-      this.timers.clearTimeout(timer);
-      if (!this.disposing) void this.openWithoutHost(url);
-    };
-    const timer = this.timers.setTimeout(fallBack, OPEN_URL_TIMEOUT_MS);
-    this.channels.chatChannel.invokeMethod('openUrl', { url }).then(() => {
-      if (settled) return;
-      settled = true;
-      this.timers.clearTimeout(timer);
-    }, fallBack);
-  }
-
-  private async openWithoutHost(url: string): Promise<void> {
-    const links = this.links;
-    if (!links) return;
-    const transport = this.channels.bridge.transportName;
-    if (transport !== 'ios' && transport !== 'android') {
-      this.logi('openUrl fallback: new tab');
-      links.openInNewTab(url);
-      return;
-    }
-    let copied = false;
-    try {
-      copied = await links.copyText(url);
-    } catch {
-      copied = false;
-    }
-    if (this.disposing) return;
-    this.logi(`openUrl fallback: ${copied ? 'copied' : 'not opened'}`);
-    this.showLinkNotice({ kind: copied ? 'copied' : 'notOpened', url });
-  }
-
-  private showLinkNotice(notice: LinkNotice): void {
-    if (this.linkNoticeTimer !== undefined) this.timers.clearTimeout(this.linkNoticeTimer);
-    this.setState(() => {
-      this.linkNotice = notice;
-    });
-    this.linkNoticeTimer = this.timers.setTimeout(() => {
-      this.linkNoticeTimer = undefined;
-      this.setState(() => {
-        this.linkNotice = null;
-      });
-    }, LINK_NOTICE_MS[notice.kind]);
+    this.linkOpener.open(url);
   }
 
   _onBackPressed(): void {
