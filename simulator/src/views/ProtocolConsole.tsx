@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { TrafficEntry } from '../../../src/host';
+import { LOGGER_CHANNEL, type TrafficEntry } from '../../../src/host';
 import type { SimulatedHost } from '../simulatedHost';
 import { clockTime } from './format';
 import { useHostState } from './useHostState';
@@ -73,7 +73,7 @@ export function ProtocolConsole({ host }: ProtocolConsoleProps) {
   const shown = traffic
     .filter(
       (e) =>
-        (showLogs || e.channel !== 'tavro/logger') &&
+        (showLogs || e.channel !== LOGGER_CHANNEL) &&
         (!onlyProblems || e.isError || e.findings.length > 0) &&
         matches(e, query),
     )

@@ -25,7 +25,12 @@ import {
   ZelConfChatOptions,
 } from '../../data/records';
 import type { AppLocalizations } from '../../localization';
-import { CATEGORY_ALL_PANELISTS, CATEGORY_DEFAULT } from '../../protocol';
+import {
+  CATEGORY_ALL_PANELISTS,
+  CATEGORY_DEFAULT,
+  type HostChatMethod,
+  type LifecycleEvent,
+} from '../../protocol';
 import type { LinkFallbacks } from '../../toolkit/browserLinks';
 import { FocusNode } from '../../toolkit/focusNode';
 import { Rebuilds } from '../../toolkit/rebuilds';
@@ -227,7 +232,8 @@ export class _ChatPageState {
 
   private readonly _lifecycleCallHandler: MethodCallHandler = (call: MethodCall) => {
     this.logi(`lifecycleCallHandler ${call.method}`);
-    switch (call.method) {
+    // Typed as the vocabulary, so a renamed event fails here; others fall through, ignored.
+    switch (call.method as LifecycleEvent) {
       case 'onCreate':
       case 'onResume':
       case 'viewWillAppear':
@@ -291,7 +297,8 @@ export class _ChatPageState {
    */
   readonly platformCallHandler: MethodCallHandler = (call: MethodCall) => {
     const args = call.arguments;
-    switch (call.method) {
+    // Typed as the vocabulary, so a renamed method fails here; others get a success and no change.
+    switch (call.method as HostChatMethod) {
       case 'callback':
         return undefined;
       case 'onInitMessages': {
