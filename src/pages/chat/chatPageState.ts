@@ -19,9 +19,8 @@ import {
 } from '../../data/enums';
 import {
   type ChatMessage,
-  placeholderMember,
-  QuoGroupMemberInfo,
-  SenderInfo,
+  type QuoGroupMemberInfo,
+  type SenderInfo,
   ZelConfChatOptions,
 } from '../../data/records';
 import type { AppLocalizations } from '../../localization';
@@ -42,18 +41,8 @@ import type { MethodCall, MethodCallHandler } from '../../utils/methodChannel';
 import type { WireValue } from '../../utils/wireValue';
 import { type Announcement, MessageAnnouncer } from './announcer';
 import { LINK_NOTICE_MS, type LinkNotice, LinkOpener, OPEN_URL_TIMEOUT_MS } from './linkOpener';
-import {
-  fallbackRecipient,
-  hostsAndPanelists,
-  isAllowedRecipient,
-  optionInForce,
-  pickerSections,
-  pickerShowsSearch,
-  recipientAfterMembers,
-  recipientAfterOption,
-  showsRecipientLabel,
-  WEBINAR_AUDIENCE,
-} from './recipientRules';
+import { RecipientList } from './recipientList';
+import { optionInForce, pickerSections, pickerShowsSearch, showsRecipientLabel } from './recipientRules';
 import { SettingLabels } from './settingLabels';
 
 /** The sheets and focus scope that only the view can show; the state asks for them. */
@@ -83,8 +72,6 @@ export interface ChatPageDeps {
 /** Delay between a pushed message and the scroll that brings it into view, so its row is laid out. */
 const NEW_MESSAGE_SCROLL_DELAY_MS = 100;
 const SCROLL_DURATION_MS = 300;
-const ALL_USER_ID = '-1a';
-const ALL_PANELIST_ID = '-2a';
 /**
  * The chat page's state: everything the chat screen shows and everything the host pushed.
  * Plain TypeScript with no DOM, so it runs under Node against a fake host. Views subscribe and
@@ -101,10 +88,7 @@ export class _ChatPageState {
   isHost = false;
   confRole: QuoRoleType = QuoRoleType.UNKNOW;
   groupId = '';
-  memberSenders: SenderInfo[] = [];
-  senderList: SenderInfo[] = [];
   inputText = '';
-  currentSender: SenderInfo = new SenderInfo(placeholderMember(), SenderType.NONE);
   chatOptions = new ZelConfChatOptions(ChatOptions.allDisabled, ChatOptions.allDisabled);
   readonly focusNode = new FocusNode();
   hasCreated = false;
@@ -119,6 +103,7 @@ export class _ChatPageState {
   private readonly timers: Timers;
   private readonly rebuilds: Rebuilds;
   private readonly labels: SettingLabels;
+  private readonly recipients: RecipientList;
   private readonly scrollTimers = new Set<unknown>();
   private readonly announcer: MessageAnnouncer;
   private readonly linkOpener: LinkOpener;
@@ -145,6 +130,11 @@ export class _ChatPageState {
     this.timers = deps.timers ?? defaultTimers;
     this.rebuilds = new Rebuilds(deps.scheduleFrame);
     this.labels = new SettingLabels(deps.texts);
+    this.recipients = new RecipientList({
+      texts: deps.texts,
+      logi: (line) => this.logi(line),
+      rules: () => ({ isWebrain: this.isWebrain, option: this.getChatOptions(), groupId: this.groupId }),
+    });
     this.sheets = deps.sheets;
     this.links = deps.links;
     this.announcer = new MessageAnnouncer({
@@ -270,12 +260,10 @@ export class _ChatPageState {
       this.hasCreated = false;
       this.messages = [];
       this.groupId = '';
-      this.memberSenders = [];
-      this.senderList = [];
+      this.recipients.clear();
       // The composer keeps its text through a reset, so its copy keeps it too: otherwise the send
       // button would show disabled beside text the user can see.
       this.inputText = this._messageInputController?.text ?? '';
-      this.currentSender = new SenderInfo(placeholderMember(), SenderType.ALL_USER);
     });
   }
 
@@ -379,7 +367,7 @@ export class _ChatPageState {
       this.logi(
         `_onChatOption ${ChatOptionsInfo.text(options.range)} , ${ChatOptionsInfo.text(options.rangeAttendee)}`,
       );
-      this.reselectAfterOptionChange();
+      this.recipients.reselectAfterOption();
     });
     this.dismissStaleSheets(before);
   }
@@ -400,8 +388,8 @@ export class _ChatPageState {
       change();
       if (this.getChatOptions() === before.option && this.isWebrain === before.isWebrain) return;
       // Without members the webinar list holds only the pseudo entries, which the next reply rebuilds.
-      if (this.isWebrain && this.memberSenders.length > 0) this._updateSenderListByOption(this.memberSenders);
-      this.fallBackIfNotAllowed();
+      if (this.isWebrain && this.memberSenders.length > 0) this.recipients.updateByOption();
+      this.recipients.fallBackIfNotAllowed();
     });
     this.dismissStaleSheets(before);
   }
@@ -506,119 +494,26 @@ export class _ChatPageState {
   }
 
   private _updateSenderList(members: QuoGroupMemberInfo[]): void {
-    this.setState(() => {
-      this.memberSenders = [];
-      this.senderList = [];
-      this.addedDefalutSender(true, this.isWebrain);
-      this.memberSenders = members.map((member) => new SenderInfo(member, SenderType.USER));
-      if (this.isWebrain) this._updateSenderListByOption(this.memberSenders);
-      else this.senderList = [...this.senderList, ...this.memberSenders];
-      this._keepCurrentSenderNotNullCheck();
-      this.logi(`reselect sender in _updateSenderList ${this.currentSender.member.name}`);
-    });
-  }
-
-  /** Appends fresh pseudo entries for everyone and for all panelists to `senderList`. */
-  addedDefalutSender(addedAllUser: boolean, addedAllPanelist: boolean): void {
-    this.logi(`addedDefalutSender: addedAllUser ${addedAllUser} addedAllPanelist ${addedAllPanelist}`);
-    const texts = this.texts();
-    const added: SenderInfo[] = [];
-    if (addedAllUser) added.push(this.pseudoSender(ALL_USER_ID, texts.all, SenderType.ALL_USER));
-    if (addedAllPanelist) {
-      added.push(this.pseudoSender(ALL_PANELIST_ID, texts.allPanelistTarget, SenderType.ALL_PANELIST));
-    }
-    this.senderList = [...this.senderList, ...added];
-  }
-
-  private pseudoSender(quoUserId: string, name: string, type: SenderType): SenderInfo {
-    const member = new QuoGroupMemberInfo({
-      groupId: this.groupId,
-      name,
-      quoUserId,
-      zelUserId: '',
-      imageUrl: '',
-      onLine: true,
-    });
-    return new SenderInfo(member, type);
-  }
-
-  /** Appends the hosts among `members`, and the panelists when asked, in member order. */
-  addedHostAndPanelist(members: SenderInfo[], addedPanelist: boolean): void {
-    this.logi(`addedHostAndPanelist: addedHost true addedPanelist ${addedPanelist}`);
-    const added = hostsAndPanelists(members, addedPanelist);
-    for (const { member } of added) {
-      const kind = member.roleType === QuoRoleType.HOST ? 'host' : 'panelist';
-      this.logi(`added ${kind}: ${QuoRoleTypeInfo.text(member.roleType)} ${member.name}`);
-    }
-    this.senderList = [...this.senderList, ...added];
-  }
-
-  private _updateSenderListByOption(members: SenderInfo[]): void {
-    const option = this.getChatOptions();
-    this.logi(
-      `_updateSenderListByOption ,isWebrain ${this.isWebrain},options ${ChatOptionsInfo.text(option)})`,
-    );
-    this.setState(() => {
-      // Outside a webinar every member stays selectable whatever the option.
-      if (!this.isWebrain) return;
-      this.senderList = [];
-      const audience = WEBINAR_AUDIENCE[option];
-      this.addedDefalutSender(audience.everyone, audience.allPanelists);
-      if (audience.hosts) this.addedHostAndPanelist(members, audience.panelists);
-    });
-  }
-
-  /** After a member reply: keeps the current recipient if it is still selectable (by `zelUserId`). */
-  private _keepCurrentSenderNotNullCheck(): void {
-    if (this.currentSender.type === SenderType.NONE) {
-      this.logi('[_keepCurrentSenderNotNullCheck] currentSender type  is none, try select first');
-    }
-    this.currentSender = recipientAfterMembers(this.currentSender, this.senderList);
-  }
-
-  /** After an option change: chooses the recipient again, looking the old one up by `quoUserId`. */
-  private reselectAfterOptionChange(): void {
-    this._updateSenderListByOption(this.memberSenders);
-    this.currentSender = recipientAfterOption(
-      this.currentSender,
-      this.senderList,
-      this.getChatOptions(),
-      this.isWebrain,
-    );
-    this.logi(`reselect sender in _chatOption ${this.currentSender.member.name}`);
-  }
-
-  private isAllowedRecipient(sender: SenderInfo): boolean {
-    return isAllowedRecipient(sender, this.getChatOptions(), this.isWebrain);
-  }
-
-  /**
-   * Puts the default recipient (the first allowed entry) in place of one the option in force does
-   * not allow. True when the recipient changed.
-   */
-  private fallBackIfNotAllowed(): boolean {
-    const fallback = fallbackRecipient(
-      this.currentSender,
-      this.senderList,
-      this.getChatOptions(),
-      this.isWebrain,
-    );
-    if (fallback === undefined) return false;
-    // With no allowed entry known yet, no one is chosen, as before the first member reply.
-    this.currentSender = fallback ?? new SenderInfo(placeholderMember(), SenderType.NONE);
-    this.logi(`reselect sender, not allowed by the option in force: ${this.currentSender.member.name}`);
-    return true;
+    this.setState(() => this.recipients.takeMembers(members));
   }
 
   /** The picker's choice; an id that `senderList` no longer holds, or the option no longer allows, changes nothing. */
   _onSelectSender(quoUserId: string): void {
     this.logi(`_onSelectSender ${quoUserId}`);
-    this.setState(() => {
-      const sender = this.senderList.find((entry) => entry.member.quoUserId === quoUserId);
-      if (!sender || !this.isAllowedRecipient(sender)) return;
-      this.logi(`_onSelectSender sender \uFF1A${sender.toString()}`);
-      this.currentSender = sender;
-    });
+    this.setState(() => this.recipients.select(quoUserId));
+  }
+
+  /** The members, the entries the picker offers, and the chosen recipient. */
+  get memberSenders(): SenderInfo[] {
+    return this.recipients.memberSenders;
+  }
+
+  get senderList(): SenderInfo[] {
+    return this.recipients.senderList;
+  }
+
+  get currentSender(): SenderInfo {
+    return this.recipients.currentSender;
   }
 
   // ---- recipient picker ----
@@ -678,7 +573,7 @@ export class _ChatPageState {
     if (text === '') return;
     let fellBack = false;
     this.setState(() => {
-      fellBack = this.fallBackIfNotAllowed();
+      fellBack = this.recipients.fallBackIfNotAllowed();
     });
     // The text stays in the composer: the user sees the new recipient before anything goes out.
     if (fellBack) return;
