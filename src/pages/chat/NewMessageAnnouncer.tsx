@@ -1,5 +1,4 @@
 import type { Announcement } from './chatPageState';
-import './NewMessageAnnouncer.css';
 
 export interface NewMessageAnnouncerProps {
   announcements: readonly Announcement[];
@@ -11,7 +10,7 @@ export interface NewMessageAnnouncerProps {
  */
 export function NewMessageAnnouncer({ announcements }: NewMessageAnnouncerProps) {
   return (
-    <div class="new-message-announcer" aria-live="polite" aria-relevant="additions" aria-atomic="false">
+    <div class="visually-hidden" aria-live="polite" aria-relevant="additions" aria-atomic="false">
       {announcements.map((announcement) => (
         <p key={announcement.id}>{announcement.text}</p>
       ))}
