@@ -3,8 +3,6 @@ import {
   type HostChatMethod,
   LIFECYCLE_CHANNEL,
   type LifecycleEvent,
-  LOGGER_CHANNEL,
-  type PanelChatMethod,
   type QuoRoleType,
   type ZelConferenceType,
 } from '../protocol';
@@ -18,25 +16,16 @@ import {
   readEnvelope,
   writeEnvelope,
 } from '../utils/envelope';
-import type { WireMap, WireValue } from '../utils/wireValue';
+import type { WireValue } from '../utils/wireValue';
 import { type ContractFinding, inspectPanelMessage, isPanelCall } from './contract';
 import { CallCorrelator, type CallOutcome } from './correlator';
 import { Emitter } from './emitter';
+import { type ChatPanelHandlers, runHandler } from './handlers';
 import { SessionMonitor } from './session';
 import { type HostFinding, quote, type TrafficEntry, trafficEntry } from './traffic';
-import {
-  type ChatOptionPair,
-  chatOptionMap,
-  type LogLine,
-  memberMap,
-  messageMap,
-  type OpenUrlRequest,
-  type PanelMember,
-  type PanelMessage,
-  type SubmitRequest,
-} from './values';
+import { type ChatOptionPair, chatOptionMap, messageMap, type PanelMessage } from './values';
 
-export type { CallOutcome, HostFinding, Timers, TrafficEntry };
+export type { CallOutcome, ChatPanelHandlers, HostFinding, Timers, TrafficEntry };
 
 /** Carries texts between the host and one panel; `receive` gets whatever the panel posted. */
 export interface HostTransport {
@@ -58,23 +47,6 @@ export type ReadyOutcome =
 
 /** What the panel's `ready` said. */
 export type PanelReady = Extract<ReadyOutcome, { kind: 'ready' }>;
-
-/** The host's answers to the panel's calls. Each may be async; a throw becomes an error reply. */
-export interface ChatPanelHandlers {
-  onPrepare?(): void | Promise<void>;
-  onSubmit?(request: SubmitRequest): void | Promise<void>;
-  onBackPressed?(): void | Promise<void>;
-  setChatOption?(options: ChatOptionPair): void | Promise<void>;
-  /** The members of the group; without this handler the panel gets the no-handler reply. */
-  getGroupMembers?(request: { groupId: string }): readonly PanelMember[] | Promise<readonly PanelMember[]>;
-  /**
-   * Opens a link the user tapped in a message, for instance in the system browser. Optional:
-   * without it the panel gets the no-handler reply and opens the link itself (a new tab beside a
-   * web page). The address is checked first: anything but http or https gets an error reply.
-   */
-  openUrl?(request: OpenUrlRequest): void | Promise<void>;
-  logger?(line: LogLine): void;
-}
 
 /** Everything the host pushes after "onPrepare", in the order that makes the recipient lists right. */
 export interface MeetingContext {
@@ -572,7 +544,7 @@ export class ChatPanelHost {
     this.panelCallsInHand.add(key);
     let answer: Promise<WireValue | undefined> | undefined;
     try {
-      answer = this.dispatch(call);
+      answer = runHandler(this.handlers, call);
     } catch (e) {
       this.panelCallsInHand.delete(key);
       this.reply(call, { error: messageOf(e) });
@@ -598,48 +570,6 @@ export class ChatPanelHost {
   private checkPrepare(entry: TrafficEntry, text: string): void {
     const problem = this.session.prepared();
     if (problem) this.report({ severity: 'warning', message: problem, text: quote(text) }, entry);
-  }
-
-  /** Runs the handler for a well-formed call; undefined when no handler takes the call. */
-  private dispatch(call: CallEnvelope): Promise<WireValue | undefined> | undefined {
-    const h = this.handlers;
-    const args = call.args as WireMap;
-    const done = (outcome: void | Promise<void>) => Promise.resolve(outcome).then(() => null);
-    if (call.channel === LOGGER_CHANNEL) {
-      h.logger?.({ msg: args.msg as string, level: args.level as string });
-      return Promise.resolve(null);
-    }
-    // Only known calls get here: `isPanelCall` turned the others away.
-    switch (call.method as PanelChatMethod) {
-      case 'onPrepare':
-        return done(h.onPrepare?.());
-      case 'onSubmit':
-        return done(
-          h.onSubmit?.({
-            message: args.message as string,
-            groupId: args.groupId as string,
-            messageCateGory: Number(args.messageCateGory),
-          }),
-        );
-      case 'onBackPressed':
-        return done(h.onBackPressed?.());
-      case 'setChatOption':
-        return done(
-          h.setChatOption?.({ range: Number(args.range), rangeAttendee: Number(args.rangeAttendee) }),
-        );
-      case 'getGroupMembers': {
-        const getMembers = h.getGroupMembers;
-        if (!getMembers) return undefined;
-        return Promise.resolve(getMembers({ groupId: args.groupId as string })).then((members) =>
-          members.map(memberMap),
-        );
-      }
-      case 'openUrl':
-        // Optional: without a handler the panel gets the no-handler reply and opens the link itself.
-        return h.openUrl ? done(h.openUrl({ url: args.url as string })) : undefined;
-      default:
-        return undefined;
-    }
   }
 
   private reply(
