@@ -17,11 +17,11 @@ for (const entry of readdirSync(out, { recursive: true, withFileTypes: true })) 
   if (!entry.isFile() || !/\.(js|d\.ts)$/.test(entry.name)) continue;
   const file = join(entry.parentPath ?? entry.path, entry.name);
   const text = readFileSync(file, 'utf8');
-  /** @type {(match: string, lead: string, q: string, spec: string) => string} */
-  const withExtension = (_match, lead, q, spec) => {
-    const target = join(dirname(file), spec);
+  /** @type {(match: string, lead: string, q: string, specifier: string) => string} */
+  const withExtension = (_match, lead, q, specifier) => {
+    const target = join(dirname(file), specifier);
     const isFolder = existsSync(target) && statSync(target).isDirectory();
-    return `${lead}${q}${spec}${isFolder ? '/index' : ''}.js${q}`;
+    return `${lead}${q}${specifier}${isFolder ? '/index' : ''}.js${q}`;
   };
   writeFileSync(file, text.replace(relative, withExtension));
 }
