@@ -14,6 +14,7 @@ import {
   recipientAfterMembers,
   recipientAfterOption,
   showsRecipientLabel,
+  staleSheets,
 } from '../../src/pages/chat/recipientRules';
 
 const { allDisabled, allAllowed, onlyPublic, onlyWithhost, allPanelist } = ChatOptions;
@@ -141,5 +142,17 @@ describe('the recipient label', () => {
     [allDisabled, [false, false]],
   ])('under option %s shows in a meeting and in a webinar: %j', (option, shows) => {
     expect([showsRecipientLabel(option, false), showsRecipientLabel(option, true)]).toEqual(shows);
+  });
+});
+
+describe('the sheets a change of rules closes', () => {
+  const rules = { isHost: true, isWebrain: true, option: allAllowed };
+  it.each([
+    ['nothing changed', {}, []],
+    ['the host role went', { isHost: false }, ['chatSettings', 'recipientPicker']],
+    ['the meeting kind changed', { isWebrain: false }, ['chatSettings', 'recipientPicker']],
+    ['only the option in force moved', { option: onlyPublic }, ['recipientPicker']],
+  ])('%s', (_case, change, closed) => {
+    expect(staleSheets(rules, { ...rules, ...change })).toEqual(closed);
   });
 });

@@ -42,7 +42,14 @@ import type { WireValue } from '../../utils/wireValue';
 import { type Announcement, MessageAnnouncer } from './announcer';
 import { LINK_NOTICE_MS, type LinkNotice, LinkOpener, OPEN_URL_TIMEOUT_MS } from './linkOpener';
 import { RecipientList } from './recipientList';
-import { optionInForce, pickerSections, pickerShowsSearch, showsRecipientLabel } from './recipientRules';
+import {
+  optionInForce,
+  pickerSections,
+  pickerShowsSearch,
+  type SheetRules,
+  showsRecipientLabel,
+  staleSheets,
+} from './recipientRules';
 import { SettingLabels } from './settingLabels';
 
 /** The sheets and focus scope that only the view can show; the state asks for them. */
@@ -373,7 +380,7 @@ export class _ChatPageState {
   }
 
   /** What the open sheets were built under: who may change the settings, and who may be written to. */
-  private rules() {
+  private rules(): SheetRules {
     return { isHost: this.isHost, isWebrain: this.isWebrain, option: this.getChatOptions() };
   }
 
@@ -394,14 +401,8 @@ export class _ChatPageState {
     this.dismissStaleSheets(before);
   }
 
-  /** A sheet left open under rules that no longer hold would act on rules the screen doesn't show. */
-  private dismissStaleSheets(before: ReturnType<_ChatPageState['rules']>): void {
-    const now = this.rules();
-    if (before.isHost !== now.isHost || before.isWebrain !== now.isWebrain)
-      this.sheets?.dismiss('chatSettings');
-    if (before.isHost !== now.isHost || before.isWebrain !== now.isWebrain || before.option !== now.option) {
-      this.sheets?.dismiss('recipientPicker');
-    }
+  private dismissStaleSheets(before: SheetRules): void {
+    for (const sheet of staleSheets(before, this.rules())) this.sheets?.dismiss(sheet);
   }
 
   /** Scrolls the message list to the end it has now; rows of a later rebuild are not included. */

@@ -155,3 +155,23 @@ export function showsRecipientLabel(option: ChatOptions, isWebrain: boolean): bo
 export function pickerShowsSearch(isWebrain: boolean, isHost: boolean): boolean {
   return !isWebrain || isHost;
 }
+
+/** What an open sheet was built under: who may change the settings, and who may be written to. */
+export interface SheetRules {
+  readonly isHost: boolean;
+  readonly isWebrain: boolean;
+  readonly option: ChatOptions;
+}
+
+/**
+ * The sheets to slide out after a change of rules: one left open under rules that no longer hold
+ * would act on rules the screen doesn't show. The settings follow who may change them; the picker
+ * also follows the option in force.
+ */
+export function staleSheets(before: SheetRules, now: SheetRules): Array<'chatSettings' | 'recipientPicker'> {
+  const standing = before.isHost !== now.isHost || before.isWebrain !== now.isWebrain;
+  const stale: Array<'chatSettings' | 'recipientPicker'> = [];
+  if (standing) stale.push('chatSettings');
+  if (standing || before.option !== now.option) stale.push('recipientPicker');
+  return stale;
+}
