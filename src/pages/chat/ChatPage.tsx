@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useChannels, useTexts } from '../../app/context';
 import { ChatOptions } from '../../data/enums';
 import type { AppLocalizations } from '../../localization';
@@ -138,6 +138,8 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
       }),
   );
 
+  const refresh = useCallback(() => state.onRefresh(), [state]);
+
   const builtReported = useRef(false);
   useLayoutEffect(() => {
     if (builtReported.current) return;
@@ -181,7 +183,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
         <MessageList
           messages={state.messages}
           scrollController={state.scrollController}
-          onRefresh={() => state.onRefresh()}
+          onRefresh={refresh}
           label={texts.chatTitle}
         />
         <NewMessageAnnouncer announcements={state.announcements} />
