@@ -68,6 +68,7 @@ export const MessageList = memo(function MessageList({
     };
   }
   list.setRows(messages.length, shown.current.generation);
+  if (shown.current.openAtEnd) list.aimAtEnd();
 
   useLayoutEffect(() => {
     list.setElement(scrollRef.current);
