@@ -158,6 +158,8 @@ export class _ChatPageState {
   private readonly scheduleFrame: (cb: () => void) => void;
   private readonly subscribers = new Set<() => void>();
   private readonly scrollTimers = new Set<unknown>();
+  private lastPushAt = 0;
+  private pushedSinceScrollTimer = false;
   private linkNoticeTimer: unknown;
   private rebuildRequested = false;
   private initialised = false;
@@ -427,11 +429,27 @@ export class _ChatPageState {
     this.announcements = [...this.announcements.slice(1 - ANNOUNCEMENTS_KEPT), next];
   }
 
+  /**
+   * Scrolls 100 ms after a push. A stream of pushes shares one timer, so the list follows it every
+   * 100 ms and comes to rest 100 ms after the last push, not once a push.
+   */
   private scrollAfterNewMessage(): void {
+    this.lastPushAt = Date.now();
+    if (this.scrollTimers.size > 0) {
+      this.pushedSinceScrollTimer = true;
+      return;
+    }
+    this.startScrollTimer(NEW_MESSAGE_SCROLL_DELAY_MS);
+  }
+
+  private startScrollTimer(ms: number): void {
+    this.pushedSinceScrollTimer = false;
     const handle = this.timers.setTimeout(() => {
       this.scrollTimers.delete(handle);
       this._scrollToBottom();
-    }, NEW_MESSAGE_SCROLL_DELAY_MS);
+      if (this.pushedSinceScrollTimer)
+        this.startScrollTimer(Math.max(0, this.lastPushAt + NEW_MESSAGE_SCROLL_DELAY_MS - Date.now()));
+    }, ms);
     this.scrollTimers.add(handle);
   }
 
