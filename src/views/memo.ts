@@ -17,6 +17,5 @@ export function memo<P extends object>(component: ComponentType<P>): ComponentTy
     this.shouldComponentUpdate = (next) => !sameProps(this.props, next);
     return h(component, props);
   }
-  Memo.displayName = `Memo(${component.displayName ?? component.name})`;
   return Memo;
 }

@@ -284,9 +284,9 @@ describe('inbound chat calls', () => {
       const list = new FakeScrollPosition(500);
       harness.page.scrollController.attach(list);
       // A push every 10 ms, the last at 240 ms.
-      for (let i = 0; i < 25; i++) {
+      for (let i = 1; i <= 25; i++) {
         harness.host.chat('onNewMessage', messageMap());
-        list.maxScrollExtent += 10;
+        list.maxScrollExtent = 500 + 10 * i;
         vi.advanceTimersByTime(10);
       }
       vi.advanceTimersByTime(89);
