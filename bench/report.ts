@@ -212,7 +212,7 @@ export function writeReport(root: string, name: string, figures: Figures): void 
     'the longest time between two frames.',
     '',
     'Pushed messages arrive as a host sends them: each "onNewMessage" in a task of its own (one',
-    '`evaluateJavascript` or `postMessage` each), queued at the scenario\'s rate, so the page may paint',
+    "`evaluateJavascript` or `postMessage` each), queued at the scenario's rate, so the page may paint",
     'between any two. The first round handed a whole batch (250 or 50) to the page in one task, so no',
     'frame could be shorter than that batch: its stream and burst figures under "before" were measured',
     'that way, those under "previous" and "now" one task a message, for the panel and its baselines alike.',
