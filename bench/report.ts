@@ -199,55 +199,65 @@ export function writeReport(root: string, name: string, figures: Figures): void 
   writeFileSync(join(dir, `${name}.json`), `${JSON.stringify(figures, null, 2)}\n`);
   if (name !== 'results') return;
   const before = readFigures(join(dir, 'before.json'));
+  const previous = readFigures(join(dir, 'previous.json'));
   const lines: string[] = [
     '# Benchmark results',
     '',
     `Written by \`npm run bench\` on ${figures.when.slice(0, 10)}, Chromium ${figures.chromium}, headless, on a`,
     'machine shared with other work: figures are noisy, compare medians. "before" is the same suite on the',
-    'panel as it stood before the purpose-built list (`bench/before.json`). Times in ms; "4x" is the',
-    'DevTools Protocol\'s CPU throttling (a mid-range phone). "longest animation frame" counts only frames',
-    'of 50 ms or more (0: none); "worst frame gap" is the longest time between two frames.',
+    'panel as it stood before the purpose-built list (`bench/before.json`). "previous" is the panel as the',
+    'second round of this work found it, after the exact reader, long texts and links had landed',
+    '(`bench/previous.json`). Times in ms; "4x" is the DevTools Protocol\'s CPU throttling (a mid-range',
+    'phone). "longest animation frame" counts only frames of 50 ms or more (0: none); "worst frame gap" is',
+    'the longest time between two frames.',
+    '',
+    'Pushed messages arrive as a host sends them: each "onNewMessage" in a task of its own (one',
+    "`evaluateJavascript` or `postMessage` each), queued at the scenario's rate, so the page may paint",
+    'between any two. The first round handed a whole batch (250 or 50) to the page in one task, so no',
+    'frame could be shorter than that batch: its stream and burst figures under "before" were measured',
+    'that way, those under "previous" and "now" one task a message, for the panel and its baselines alike.',
     '',
     '## Goals',
     '',
-    '| figure | before | now | goal | met |',
-    '| --- | --- | --- | --- | --- |',
+    '| figure | before | previous | now | goal | met |',
+    '| --- | --- | --- | --- | --- | --- |',
   ];
   for (const g of goals) {
     const now = g.value(figures);
     const was = before ? g.value(before) : undefined;
+    const prev = previous ? g.value(previous) : undefined;
     const met = now === undefined || Number.isNaN(now) ? 'n/a' : g.met(now) ? 'yes' : 'no';
-    lines.push(`| ${g.what} | ${fmt(was)} | ${fmt(now)} | ${g.goal} | ${met} |`);
+    lines.push(`| ${g.what} | ${fmt(was)} | ${fmt(prev)} | ${fmt(now)} | ${g.goal} | ${met} |`);
   }
   for (const [id, scenario] of Object.entries(figures.scenarios)) {
     lines.push(
       '',
       `## ${scenario.title}`,
       '',
-      '| subject | figure | median | min | max | before (median) | panel ÷ this |',
+      '| subject | figure | median | min | max | before (median) | previous (median) | panel ÷ this |',
     );
-    lines.push('| --- | --- | --- | --- | --- | --- | --- |');
+    lines.push('| --- | --- | --- | --- | --- | --- | --- | --- |');
     for (const [subject, samples] of Object.entries(scenario.samples)) {
       for (const metric of Object.keys(samples[0] ?? {})) {
         const s = stats(samples.map((x) => x[metric]));
         const was = statsOf(before, id, subject, metric)?.median;
+        const prev = statsOf(previous, id, subject, metric)?.median;
         const panel = subject === 'panel' ? undefined : statsOf(figures, id, 'panel', metric)?.median;
         const r = metric === scenario.primary ? ratio(panel, s.median) : undefined;
         lines.push(
-          `| ${subject} | ${metric} | ${fmt(s.median)} | ${fmt(s.min)} | ${fmt(s.max)} | ${fmt(was)} | ${r === undefined ? '' : `${r.toFixed(2)}x`} |`,
+          `| ${subject} | ${metric} | ${fmt(s.median)} | ${fmt(s.min)} | ${fmt(s.max)} | ${fmt(was)} | ${fmt(prev)} | ${r === undefined ? '' : `${r.toFixed(2)}x`} |`,
         );
       }
     }
   }
-  lines.push('', '## Bundle', '', '| file | gzip bytes | before |', '| --- | --- | --- |');
-  for (const [file, size] of Object.entries(figures.bundle.files)) lines.push(`| ${file} | ${size} | |`);
-  lines.push(
-    `| total | ${fmt(figures.bundle.gzipKB)} KB | ${before ? `${fmt(before.bundle.gzipKB)} KB` : ''} |`,
-  );
+  const kb = (f: Figures | null) => (f ? `${fmt(f.bundle.gzipKB)} KB` : '');
+  lines.push('', '## Bundle', '', '| file | gzip bytes | before | previous |', '| --- | --- | --- | --- |');
+  for (const [file, size] of Object.entries(figures.bundle.files)) lines.push(`| ${file} | ${size} | | |`);
+  lines.push(`| total | ${fmt(figures.bundle.gzipKB)} KB | ${kb(before)} | ${kb(previous)} |`);
   for (const [id, top] of Object.entries(figures.profiles)) {
     lines.push('', `## CPU profile of the panel, ${id} (4x): most time of its own`, '');
-    lines.push('| now | self ms | before | self ms |', '| --- | --- | --- | --- |');
-    const was = before?.profiles[id] ?? [];
+    lines.push('| now | self ms | previous | self ms |', '| --- | --- | --- | --- |');
+    const was = previous?.profiles[id] ?? [];
     for (let i = 0; i < Math.max(top.length, was.length); i++) {
       lines.push(
         `| ${top[i] ? `\`${top[i].fn}\`` : ''} | ${top[i]?.selfMs ?? ''} | ${was[i] ? `\`${was[i].fn}\`` : ''} | ${was[i]?.selfMs ?? ''} |`,

@@ -111,13 +111,24 @@ function stream(n: number, perTick: number, tickMs: number) {
         __bench.errors = 0;
         const stop = __bench.watchFrames();
         const t0 = performance.now();
-        let i = 0;
+        // A host hands over each message in a task of its own (one `evaluateJavascript` or
+        // `postMessage` each): every `tickMs` the next `perTick` are queued, one task apiece, so
+        // the page may paint between any two of them.
+        let queued = 0;
+        let delivered = 0;
         await new Promise<void>((done) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            __bench.deliver(texts[delivered++], true);
+            if (delivered === n) {
+              channel.port1.close();
+              done();
+            }
+          };
           const tick = () => {
-            const end = Math.min(n, i + perTick);
-            for (; i < end; i++) __bench.deliver(texts[i], true);
-            if (i < n) setTimeout(tick, tickMs);
-            else done();
+            const end = Math.min(n, queued + perTick);
+            for (; queued < end; queued++) channel.port2.postMessage(0);
+            if (queued < n) setTimeout(tick, tickMs);
           };
           tick();
         });

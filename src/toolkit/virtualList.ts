@@ -256,6 +256,19 @@ export class VirtualList implements ScrollPosition {
     this.hold = this.holdAt(this.offset);
   }
 
+  /**
+   * Lets the coming render build the last rows, where jumpToEnd() will go once they are in the
+   * DOM, instead of the rows at the old place first.
+   */
+  aimAtEnd(): void {
+    const count = this.heights.count;
+    if (count === 0 || this.viewport === null) return;
+    const offset = Math.min(this.endOffsetOf(count - 1), this.maxOffset);
+    this.offset = offset;
+    this.anchorOffset = offset;
+    this.anchorScroll = this.scrollFor(offset);
+  }
+
   /** Shows the last row at once, and keeps it at the bottom while the rows settle to their sizes. */
   jumpToEnd(): void {
     this.stopAnimation();

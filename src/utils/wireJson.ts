@@ -207,8 +207,23 @@ export function parseWire(text: string): WireValue {
   return value;
 }
 
+/** Whether `value` holds a big integer or a float, which the engine's writer can't write as is. */
+function holdsExactNumbers(value: unknown): boolean {
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (typeof v === 'bigint' || v instanceof WireFloat) return true;
+    if (typeof v !== 'object' || v === null) continue;
+    if (Array.isArray(v)) for (let k = 0; k < v.length; k++) stack.push(v[k]);
+    else for (const key in v) stack.push((v as WireMap)[key]);
+  }
+  return false;
+}
+
 /** Writes wire values as JSON text; integers of any size are written without a fraction. */
 export function stringifyWire(value: WireValue | undefined): string {
+  // A writer with a replacer is many times slower, and most envelopes (every reply) need none.
+  if (!holdsExactNumbers(value)) return JSON.stringify(value ?? null);
   return JSON.stringify(value ?? null, (_key, v: unknown) => {
     if (typeof v === 'bigint') return { __wireRaw: v.toString() };
     if (v instanceof WireFloat) return { __wireRaw: v.toString() };

@@ -278,6 +278,25 @@ describe('inbound chat calls', () => {
       vi.advanceTimersByTime(50);
       expect(list.animations.map((a) => a.to)).toEqual([600, 700]);
     });
+
+    it('follows a stream of pushes every 100 ms, not once a push, and ends 100 ms after the last', () => {
+      const harness = busyPage();
+      const list = new FakeScrollPosition(500);
+      harness.page.scrollController.attach(list);
+      // A push every 10 ms, the last at 240 ms.
+      for (let i = 1; i <= 25; i++) {
+        harness.host.chat('onNewMessage', messageMap());
+        list.maxScrollExtent = 500 + 10 * i;
+        vi.advanceTimersByTime(10);
+      }
+      vi.advanceTimersByTime(89);
+      const during = list.animations.length;
+      expect(during).toBeLessThanOrEqual(3);
+      vi.advanceTimersByTime(1);
+      expect(list.animations.slice(during)).toEqual([{ to: 750, durationMs: 300, curve: 'easeOut' }]);
+      vi.advanceTimersByTime(1000);
+      expect(list.animations).toHaveLength(during + 1);
+    });
   });
 
   describe('"onInitMessages"', () => {

@@ -245,6 +245,18 @@ describe('writing wire values', () => {
     );
   });
 
+  it.each<[string, WireValue, string]>([
+    ['deep in lists and maps', [{ a: [null, { b: 5n }] }], '[{"a":[null,{"b":5}]}]'],
+    [
+      'after plain values',
+      { x: 'text', y: [1, 2, true], z: new WireFloat(2) },
+      '{"x":"text","y":[1,2,true],"z":2.0}',
+    ],
+    ['with none at all', { x: [1, { y: 'z' }], n: null }, '{"x":[1,{"y":"z"}],"n":null}'],
+  ])('writes exact numbers %s', (_case, value, text) => {
+    expect(stringifyWire(value)).toBe(text);
+  });
+
   it('round-trips what it reads', () => {
     const text = '{"x":[9007199254740993,7.0,-1,"s\\u2028"],"y":{"z":false}}';
     expect(parseWire(stringifyWire(parseWire(text)))).toEqual(parseWire(text));

@@ -4,6 +4,7 @@ import { useTexts } from '../../views/appContext';
 import { Icon } from '../../views/icons';
 import { LongText } from '../../views/LongText';
 import { linkify, type TextSegment } from '../../views/linkify';
+import { memo } from '../../views/memo';
 import { shortenName } from '../../views/shortenName';
 import './ChatBubble.css';
 
@@ -42,9 +43,10 @@ export interface ChatBubbleProps {
  * text in a bubble on the sender's side. A bubble is a pure function of its message and the texts.
  * Everything from the host is rendered as text; names are isolated so that right-to-left or
  * override characters in them can't reorder the line around them. Web addresses in the text are
- * links built as elements around their text, never from markup.
+ * links built as elements around their text, never from markup. Being pure, a bubble is drawn again
+ * only for another message or other texts.
  */
-export function ChatBubble({ message }: ChatBubbleProps) {
+export const ChatBubble = memo(function ChatBubble({ message }: ChatBubbleProps) {
   const texts = useTexts();
   const { isMe, isPrivateSender } = message;
   const sensitive = message.messageState === MessageState.SENSITIVE;
@@ -93,4 +95,4 @@ export function ChatBubble({ message }: ChatBubbleProps) {
       {notice !== null && <div class="chat-bubble__notice">{notice}</div>}
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AppLocalizations } from '../../localization';
 import { browserLinkFallbacks } from '../../toolkit/browserLinks';
 import { installInk } from '../../toolkit/ink';
@@ -123,6 +123,8 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
       }),
   );
 
+  const refresh = useCallback(() => state.onRefresh(), [state]);
+
   const builtReported = useRef(false);
   useLayoutEffect(() => {
     if (builtReported.current) return;
@@ -165,7 +167,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
         <MessageList
           messages={state.messages}
           scrollController={state.scrollController}
-          onRefresh={() => state.onRefresh()}
+          onRefresh={refresh}
           label={texts.chatTitle}
         />
         <NewMessageAnnouncer announcements={state.announcements} />

@@ -3,6 +3,7 @@ import type { ChatMessage } from '../../data/records';
 import { PullToRefresh } from '../../toolkit/PullToRefresh';
 import type { ScrollController } from '../../toolkit/scrollController';
 import { VirtualList } from '../../toolkit/virtualList';
+import { memo } from '../../views/memo';
 import { ChatBubble } from './ChatBubble';
 import './MessageList.css';
 
@@ -33,9 +34,15 @@ function isAppend(previous: readonly ChatMessage[], next: readonly ChatMessage[]
 /**
  * The conversation: only the rows near the view are in the DOM, whatever the length (a million
  * messages too), each measured as it appears. The list is the scroll position of the page's
- * scroll controller.
+ * scroll controller. A rebuild of the page that leaves its props as they were (a keystroke) leaves
+ * the list alone.
  */
-export function MessageList({ messages, scrollController, onRefresh, label }: MessageListProps) {
+export const MessageList = memo(function MessageList({
+  messages,
+  scrollController,
+  onRefresh,
+  label,
+}: MessageListProps) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const [list] = useState(
     () =>
@@ -61,6 +68,7 @@ export function MessageList({ messages, scrollController, onRefresh, label }: Me
     };
   }
   list.setRows(messages.length, shown.current.generation);
+  if (shown.current.openAtEnd) list.aimAtEnd();
 
   useLayoutEffect(() => {
     list.setElement(scrollRef.current);
@@ -112,4 +120,4 @@ export function MessageList({ messages, scrollController, onRefresh, label }: Me
       </section>
     </PullToRefresh>
   );
-}
+});

@@ -114,6 +114,8 @@ export class _ChatPageState {
   private readonly scrollTimers = new Set<unknown>();
   private readonly announcer: MessageAnnouncer;
   private readonly linkOpener: LinkOpener;
+  private lastPushAt = 0;
+  private pushedSinceScrollTimer = false;
   private initialised = false;
   private focusListenerAdded = false;
   private disposing = false;
@@ -358,11 +360,27 @@ export class _ChatPageState {
     });
   }
 
+  /**
+   * Scrolls 100 ms after a push. A stream of pushes shares one timer, so the list follows it every
+   * 100 ms and comes to rest 100 ms after the last push, not once a push.
+   */
   private scrollAfterNewMessage(): void {
+    this.lastPushAt = Date.now();
+    if (this.scrollTimers.size > 0) {
+      this.pushedSinceScrollTimer = true;
+      return;
+    }
+    this.startScrollTimer(NEW_MESSAGE_SCROLL_DELAY_MS);
+  }
+
+  private startScrollTimer(ms: number): void {
+    this.pushedSinceScrollTimer = false;
     const handle = this.timers.setTimeout(() => {
       this.scrollTimers.delete(handle);
       this._scrollToBottom();
-    }, NEW_MESSAGE_SCROLL_DELAY_MS);
+      if (this.pushedSinceScrollTimer)
+        this.startScrollTimer(Math.max(0, this.lastPushAt + NEW_MESSAGE_SCROLL_DELAY_MS - Date.now()));
+    }, ms);
     this.scrollTimers.add(handle);
   }
 
