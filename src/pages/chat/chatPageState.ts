@@ -111,7 +111,8 @@ export class _ChatPageState {
   private readonly rebuilds: Rebuilds;
   private readonly labels: SettingLabels;
   private readonly recipients: RecipientList;
-  private readonly scrollTimers = new Set<unknown>();
+  /** The one pending scroll after pushes, if any. */
+  private scrollTimer: unknown;
   private readonly announcer: MessageAnnouncer;
   private readonly linkOpener: LinkOpener;
   private lastPushAt = 0;
@@ -214,8 +215,8 @@ export class _ChatPageState {
     // registers, and a newer page's handlers stay where they are.
     this.channels.chatChannel.clearHandler(this.platformCallHandler);
     this.channels.lifecycleChannel.clearHandler(this._lifecycleCallHandler);
-    for (const handle of this.scrollTimers) this.timers.clearTimeout(handle);
-    this.scrollTimers.clear();
+    if (this.scrollTimer !== undefined) this.timers.clearTimeout(this.scrollTimer);
+    this.scrollTimer = undefined;
     this.linkOpener.dispose();
     this.announcer.dispose();
 
@@ -366,7 +367,7 @@ export class _ChatPageState {
    */
   private scrollAfterNewMessage(): void {
     this.lastPushAt = Date.now();
-    if (this.scrollTimers.size > 0) {
+    if (this.scrollTimer !== undefined) {
       this.pushedSinceScrollTimer = true;
       return;
     }
@@ -375,13 +376,12 @@ export class _ChatPageState {
 
   private startScrollTimer(ms: number): void {
     this.pushedSinceScrollTimer = false;
-    const handle = this.timers.setTimeout(() => {
-      this.scrollTimers.delete(handle);
+    this.scrollTimer = this.timers.setTimeout(() => {
+      this.scrollTimer = undefined;
       this._scrollToBottom();
       if (this.pushedSinceScrollTimer)
         this.startScrollTimer(Math.max(0, this.lastPushAt + NEW_MESSAGE_SCROLL_DELAY_MS - Date.now()));
     }, ms);
-    this.scrollTimers.add(handle);
   }
 
   private _onChatOption(args: WireValue): void {
