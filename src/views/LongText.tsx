@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import { cutIndex } from '../toolkit/textCut';
 import './LongText.css';
 
 /** Texts longer than this are split into pieces that the engine lays out only near the screen. */
@@ -20,9 +21,7 @@ export function splitLongText(text: string, units = PIECE_UNITS): string[] {
     if (at < 0) at = window.lastIndexOf(' ');
     let cut = from + at + 1;
     if (at < 0) {
-      cut = start + units;
-      const c = text.charCodeAt(cut - 1);
-      if (c >= 0xd800 && c <= 0xdbff) cut--;
+      cut = cutIndex(text, start + units);
     }
     pieces.push(text.slice(start, cut));
     start = cut;

@@ -1,5 +1,6 @@
 import type { ChatMessage } from '../../data/records';
 import type { AppLocalizations } from '../../localization';
+import { cutIndex } from '../../toolkit/textCut';
 import type { Timers } from '../../toolkit/timers';
 
 /** One line for the screen reader's live region. */
@@ -18,9 +19,7 @@ const ANNOUNCED_TEXT_UNITS = 300;
 
 function clipForReading(text: string): string {
   if (text.length <= ANNOUNCED_TEXT_UNITS) return text;
-  const last = text.charCodeAt(ANNOUNCED_TEXT_UNITS - 1);
-  const cut = last >= 0xd800 && last <= 0xdbff ? ANNOUNCED_TEXT_UNITS - 1 : ANNOUNCED_TEXT_UNITS;
-  return `${text.slice(0, cut)}…`;
+  return `${text.slice(0, cutIndex(text, ANNOUNCED_TEXT_UNITS))}…`;
 }
 
 export interface AnnouncerDeps {
