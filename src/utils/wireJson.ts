@@ -70,7 +70,7 @@ function needsExactReading(text: string, start: number, end: number): boolean {
  * that isn't JSON, or after 1024 tokens, which keeps the engine's backtracking stack small
  * whatever the length of the text.
  */
-const PLAIN_RUN = /(?:[^"\d-]+|"[^"\\]*(?:\\[^][^"\\]*)*"|-?\d{1,15}(?![\d.eE])){0,1024}/y;
+const PLAIN_RUN = /(?:[^"\d-]+|"[^"\\]*(?:\\[\s\S][^"\\]*)*"|-?\d{1,15}(?![\d.eE])){0,1024}/y;
 
 /**
  * The numbers that need marking, found with PLAIN_RUN. Returns null when the engine's regular
