@@ -23,15 +23,17 @@ function play(list: Step[]): { tree: RowHeights; plain: number[] } {
   const tree = new RowHeights(ESTIMATE);
   let plain: number[] = [];
   for (const step of list) {
-    if (step.kind === 'reset') {
+    if (step.kind === 'set') {
+      if (step.at < plain.length) {
+        tree.set(step.at, step.height);
+        plain[step.at] = step.height;
+      }
+    } else if (step.kind === 'reset') {
       tree.reset(step.count);
       plain = Array(step.count).fill(ESTIMATE);
-    } else if (step.kind === 'resize') {
+    } else {
       tree.resize(step.count);
       plain = plain.slice(0, step.count).concat(Array(Math.max(0, step.count - plain.length)).fill(ESTIMATE));
-    } else if (step.at < plain.length) {
-      tree.set(step.at, step.height);
-      plain[step.at] = step.height;
     }
   }
   return { tree, plain };
