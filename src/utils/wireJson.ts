@@ -83,7 +83,7 @@ function findNumbers(text: string): Edits | null {
   try {
     while (i < n) {
       PLAIN_RUN.lastIndex = i;
-      PLAIN_RUN.exec(text);
+      PLAIN_RUN.test(text);
       const from = i;
       i = PLAIN_RUN.lastIndex;
       const c = text.charCodeAt(i);
