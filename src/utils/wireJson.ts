@@ -102,6 +102,10 @@ function findNumbers(text: string): Edits | null {
   } catch (e) {
     if (e instanceof RangeError) return null;
     throw e;
+  } finally {
+    // The engine keeps the last text a pattern matched (RegExp.input) alive: let it go.
+    PLAIN_RUN.lastIndex = 0;
+    PLAIN_RUN.test('');
   }
   if (edits.numbers > 0) markBackspaces(text, edits);
   return edits;

@@ -132,6 +132,14 @@ describe('reading texts at the limits of the engine parser', () => {
     expect(read).toStrictEqual(entries.map((e) => e.value));
   });
 
+  it('lets go of the text it read', () => {
+    const text = `[${'"a long message",1,'.repeat(1000)}2]`;
+    parseWire(text);
+    // The engine keeps the last text a pattern matched reachable from RegExp: a megabyte envelope
+    // would live on until the next match anywhere in the page.
+    expect((RegExp as unknown as { input: string }).input).not.toContain('a long message');
+  });
+
   it.each(['{1.5:2}', '[01.5]', '[1.5.2]', '[-1.5e]', '[1.5e+]', '{"a":-1.5x}', '["a" 1.5]'])(
     'rejects %j although the number in it is marked',
     (text) => {
