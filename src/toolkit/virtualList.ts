@@ -38,6 +38,8 @@ interface RunningAnimation {
 }
 
 const DEFAULT_MAX_CONTENT_HEIGHT = 8_000_000;
+/** Sizes closer than this are one size read two ways (layout units are 64ths of a pixel). */
+const SAME_SIZE_PX = 3 / 64;
 /** After a mapped list has been still this long, its offset is moved back to where the ratio puts it. */
 const REANCHOR_DELAY_MS = 200;
 
@@ -446,6 +448,9 @@ export class VirtualList implements ScrollPosition {
       const index = Number(target.dataset.index);
       if (!(index < this.heights.count)) continue;
       const height = entry.borderBoxSize?.[0]?.blockSize ?? target.getBoundingClientRect().height;
+      // A row measured when it was built (measureBuilt) had its box read through its transform,
+      // which the engine rounds a 64th of a pixel or two apart from this size: the same size.
+      if (Math.abs(height - this.heights.heightOf(index)) < SAME_SIZE_PX) continue;
       if (this.heights.set(index, height) !== 0) changed = true;
     }
     // The render this asks for ends in update(), which moves to the held place: one forced

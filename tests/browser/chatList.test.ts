@@ -74,7 +74,7 @@ describe('the message list', () => {
       await expect(wholeInView(page, '#9999:')).resolves.toBe(true);
     });
 
-    it('draws its last message at the bottom in the frame that builds it, before any size is reported', async () => {
+    it('draws its last message at the bottom in the frame that builds it, in one pass', async () => {
       session = await openChat();
       const { page } = session;
       const placed = await page.evaluate(async () => {
@@ -105,7 +105,19 @@ describe('the message list', () => {
         const visible = rows.filter(
           (r) => r.getBoundingClientRect().bottom > list.getBoundingClientRect().top,
         );
+        // Nothing moves once the engine reports the sizes, later in this frame: it settled in one pass.
+        const moves: MutationRecord[] = [];
+        const watch = new MutationObserver((records) => moves.push(...records));
+        watch.observe(list, { attributes: true, attributeFilter: ['style'], subtree: true });
+        await new Promise((done) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = done;
+          channel.port2.postMessage(0);
+        });
+        moves.push(...watch.takeRecords());
+        watch.disconnect();
         return {
+          moves: moves.length,
           fromBottom: last ? list.getBoundingClientRect().bottom - last.getBoundingClientRect().bottom : null,
           aboveView: rows.length - visible.length,
           rows: rows.length,
@@ -115,6 +127,7 @@ describe('the message list', () => {
       // above the view yet: those for a fling upwards come with the next frame.
       expect(Math.abs((placed.fromBottom ?? 0) - 8)).toBeLessThan(1);
       expect(placed.aboveView).toBe(0);
+      expect(placed.moves).toBe(0);
       await frames(page, 2);
       expect(await rowsInDom(page)).toBeGreaterThanOrEqual(placed.rows + 4);
     });
