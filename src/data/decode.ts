@@ -3,13 +3,14 @@ import {
   hasKey,
   isWireInteger,
   isWireMap,
+  WireFloat,
   type WireMap,
   type WireValue,
   wireGet,
   wireKind,
   wireKindWords,
 } from '../utils/wireValue';
-import { ChatOptions, ChatOptionsInfo, type EnumInfo, MessageStateInfo } from './enums';
+import { ChatOptions, ChatOptionsInfo, type EnumInfo, type MessageState, MessageStateInfo } from './enums';
 import { ChatMessage, QuoGroupMemberInfo, ZelConfChatOptions } from './records';
 
 /** A wire value that doesn't read as the record it should be. The message names the key and why. */
@@ -88,7 +89,45 @@ function readEach<T>(list: WireValue[], read: (entry: WireValue, path: string) =
   return out;
 }
 
+const MESSAGE_STATES = MessageStateInfo.size;
+
+const isTextOrAbsent = (v: unknown) => v === undefined || v === null || typeof v === 'string';
+
+/**
+ * A message as hosts send it, read with plain property reads and no calls; null when anything is
+ * off, for the checked reading to name the fault. None of the keys is on Object.prototype, so a
+ * missing key reads as undefined here just as wireGet reads it as null.
+ */
+function plainChatMessage(value: WireValue): ChatMessage | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value) || value instanceof WireFloat)
+    return null;
+  const { name, isMe, content, showTime, messageState, isPrivateSender, receiverName, receiverId } = value;
+  if (
+    typeof name !== 'string' ||
+    typeof isMe !== 'boolean' ||
+    typeof content !== 'string' ||
+    typeof messageState !== 'number' ||
+    !(messageState >= 0 && messageState < MESSAGE_STATES && Number.isInteger(messageState)) ||
+    typeof isPrivateSender !== 'boolean' ||
+    typeof receiverName !== 'string' ||
+    !isTextOrAbsent(showTime) ||
+    !isTextOrAbsent(receiverId)
+  )
+    return null;
+  return new ChatMessage(
+    content,
+    isPrivateSender,
+    isMe,
+    name,
+    receiverName,
+    (showTime as string | null | undefined) ?? '',
+    messageState as MessageState,
+  );
+}
+
 export function decodeChatMessage(value: WireValue, path = ''): ChatMessage {
+  const plain = plainChatMessage(value);
+  if (plain !== null) return plain;
   const map = readMap(value, path ? `${path}message` : 'message');
   const name = readText(map, 'name', path);
   const isMe = readFlag(map, 'isMe', path);
@@ -102,7 +141,12 @@ export function decodeChatMessage(value: WireValue, path = ''): ChatMessage {
 }
 
 export function decodeChatMessages(value: WireValue): ChatMessage[] {
-  return readEach(readList(value, 'message list'), decodeChatMessage);
+  const list = readList(value, 'message list');
+  const out = new Array<ChatMessage>(list.length);
+  // The entry's place is only written out for the checked reading of a faulty one.
+  for (let i = 0; i < list.length; i++)
+    out[i] = plainChatMessage(list[i]) ?? decodeChatMessage(list[i], `entry ${i}: `);
+  return out;
 }
 
 export function decodeGroupMember(value: WireValue, path = ''): QuoGroupMemberInfo {

@@ -21,10 +21,13 @@ export class RowHeights {
 
   /** Forgets every height and holds `count` guessed rows. */
   reset(count: number): void {
-    this.size = 0;
-    this.heights = new Float64Array(0);
-    this.tree = new Float64Array(1);
-    this.resize(count);
+    const heights = new Float64Array(Math.max(count, 64)).fill(this.estimate);
+    // Every row guessed alike: node j covers its lowest set bit's worth of rows, so no sums.
+    const tree = new Float64Array(heights.length + 1);
+    for (let j = 1; j <= count; j++) tree[j] = this.estimate * (j & -j);
+    this.heights = heights;
+    this.tree = tree;
+    this.size = count;
   }
 
   /** Grows to `count` rows (the new ones guessed) or drops the rows from `count` on. */

@@ -38,6 +38,8 @@ interface RunningAnimation {
 }
 
 const DEFAULT_MAX_CONTENT_HEIGHT = 8_000_000;
+/** Sizes closer than this are one size read two ways (layout units are 64ths of a pixel). */
+const SAME_SIZE_PX = 3 / 64;
 /** After a mapped list has been still this long, its offset is moved back to where the ratio puts it. */
 const REANCHOR_DELAY_MS = 200;
 
@@ -76,6 +78,8 @@ export class VirtualList implements ScrollPosition {
   private readonly observed = new Set<HTMLElement>();
   /** Rows kept across a new generation (a view keyed by item) must report their size again. */
   private remeasure = false;
+  /** While a list opens at its end, the frame for the rows beyond the view that brings them. */
+  private overscanFrame: number | null = null;
   private readonly paddingEnd: number;
   private readonly overscan: number;
   private readonly maxContentHeight: number;
@@ -144,6 +148,8 @@ export class VirtualList implements ScrollPosition {
   private unmount(): void {
     const element = this.element;
     this.stopAnimation();
+    if (this.overscanFrame !== null) this.cancelFrame(this.overscanFrame);
+    this.overscanFrame = null;
     if (this.reanchorTimer !== null) this.clearTimer(this.reanchorTimer);
     this.reanchorTimer = null;
     this.observer?.disconnect();
@@ -198,11 +204,12 @@ export class VirtualList implements ScrollPosition {
     const count = this.heights.count;
     if (count === 0) return [];
     const view = this.viewport ?? 0;
-    const first = Math.max(0, this.heights.indexAt(this.offset - this.paddingStart) - this.overscan);
+    const overscan = this.overscanFrame === null ? this.overscan : 0;
+    const first = Math.max(0, this.heights.indexAt(this.offset - this.paddingStart) - overscan);
     const rows: VisibleRow[] = [];
     let start = this.paddingStart + this.heights.startOf(first);
     let after = 0;
-    for (let index = first; index < count && after <= this.overscan; index++) {
+    for (let index = first; index < count && after <= overscan; index++) {
       rows.push({
         index,
         key: `${this.generation}:${index}`,
@@ -263,19 +270,37 @@ export class VirtualList implements ScrollPosition {
   aimAtEnd(): void {
     const count = this.heights.count;
     if (count === 0 || this.viewport === null) return;
+    // The first frame builds and lays out only what it shows; the rows beyond come a frame later.
+    this.overscanFrame ??= this.requestFrame(() => {
+      this.overscanFrame = null;
+      this.options.onChange();
+    });
     const offset = Math.min(this.endOffsetOf(count - 1), this.maxOffset);
     this.offset = offset;
     this.anchorOffset = offset;
     this.anchorScroll = this.scrollFor(offset);
   }
 
-  /** Shows the last row at once, and keeps it at the bottom while the rows settle to their sizes. */
+  /**
+   * Shows the last row at once, and keeps it at the bottom while the rows settle to their sizes.
+   * The rows just built are measured here, in the one layout that placing the end costs anyway,
+   * so that the frame paints them where they go instead of settling them in a second pass.
+   */
   jumpToEnd(): void {
     this.stopAnimation();
     const count = this.heights.count;
     if (count === 0) return;
+    this.measureBuilt();
     this.hold = { kind: 'end', index: count - 1 };
     this.write(this.endOffsetOf(count - 1));
+  }
+
+  private measureBuilt(): void {
+    for (const element of this.observed) {
+      const index = Number(element.dataset.index);
+      if (element.isConnected && index < this.heights.count)
+        this.heights.set(index, element.getBoundingClientRect().height);
+    }
   }
 
   stopAnimation(): void {
@@ -423,6 +448,9 @@ export class VirtualList implements ScrollPosition {
       const index = Number(target.dataset.index);
       if (!(index < this.heights.count)) continue;
       const height = entry.borderBoxSize?.[0]?.blockSize ?? target.getBoundingClientRect().height;
+      // A row measured when it was built (measureBuilt) had its box read through its transform,
+      // which the engine rounds a 64th of a pixel or two apart from this size: the same size.
+      if (Math.abs(height - this.heights.heightOf(index)) < SAME_SIZE_PX) continue;
       if (this.heights.set(index, height) !== 0) changed = true;
     }
     // The render this asks for ends in update(), which moves to the held place: one forced

@@ -65,8 +65,82 @@ function needsExactReading(text: string, start: number, end: number): boolean {
 }
 
 /**
- * One pass over the text. Strings, which hold nearly all of a chat envelope, are crossed with
- * indexOf; the next quote and backslash are remembered so that no character is searched twice.
+ * Crosses strings, structure and short integers in one native step each run, and stops before a
+ * number that may need exact reading (a fraction, an exponent, sixteen digits or more) or at text
+ * that isn't JSON, or after 1024 tokens, which keeps the engine's backtracking stack small
+ * whatever the length of the text.
+ */
+const PLAIN_RUN = /(?:[^"\d-]+|"[^"\\]*(?:\\[\s\S][^"\\]*)*"|-?\d{1,15}(?![\d.eE])){0,1024}/y;
+
+/**
+ * The numbers that need marking, found with PLAIN_RUN. Returns null when the engine's regular
+ * expression stack gives out (a string of millions of escapes), for the character loop to redo.
+ */
+function findNumbers(text: string): Edits | null {
+  const edits: Edits = { list: [], numbers: 0, marksInStrings: false };
+  const n = text.length;
+  let i = 0;
+  try {
+    while (i < n) {
+      PLAIN_RUN.lastIndex = i;
+      PLAIN_RUN.test(text);
+      const from = i;
+      i = PLAIN_RUN.lastIndex;
+      const c = text.charCodeAt(i);
+      if (c === 45 || isDigit(c)) {
+        const end = numberEnd(text, i);
+        if (end < 0) return edits;
+        if (needsExactReading(text, i, end)) {
+          edits.list.push(i, end, `"\\b${text.slice(i, end)}"`);
+          edits.numbers++;
+        }
+        i = end;
+      } else if (i === from && i < n) {
+        return edits; // an unterminated string: the engine reports it
+      }
+    }
+  } catch (e) {
+    if (e instanceof RangeError) return null;
+    throw e;
+  } finally {
+    // The engine keeps the last text a pattern matched (RegExp.input) alive: let it go.
+    PLAIN_RUN.lastIndex = 0;
+    PLAIN_RUN.test('');
+  }
+  if (edits.numbers > 0) markBackspaces(text, edits);
+  return edits;
+}
+
+/**
+ * Doubles the backspace escapes once numbers are marked. Outside strings a backslash isn't JSON,
+ * so taking the escapes pair by pair from the start finds those of every string.
+ */
+function markBackspaces(text: string, edits: Edits): void {
+  const numbers = edits.list;
+  const list: (number | string)[] = [];
+  let k = 0;
+  for (let e = text.indexOf('\\'); e >= 0; e = text.indexOf('\\', e + 2)) {
+    const escaped = text.charCodeAt(e + 1);
+    const width =
+      escaped === 98 /* b */ ? 2 : escaped === 117 /* u */ && text.startsWith('0008', e + 2) ? 6 : 0;
+    if (width === 0) continue;
+    // Both lists ascend; merge them, as applyEdits takes one list in order.
+    while (k < numbers.length && (numbers[k] as number) < e) {
+      list.push(numbers[k], numbers[k + 1], numbers[k + 2]);
+      k += 3;
+    }
+    list.push(e, e + width, '\\b\\b');
+    edits.marksInStrings = true;
+  }
+  if (!edits.marksInStrings) return;
+  for (; k < numbers.length; k++) list.push(numbers[k]);
+  edits.list = list;
+}
+
+/**
+ * The same as findNumbers, one character at a time: strings, which hold nearly all of a chat
+ * envelope, are crossed with indexOf; the next quote and backslash are remembered so that no
+ * character is searched twice.
  */
 function scan(text: string): Edits {
   const edits: Edits = { list: [], numbers: 0, marksInStrings: false };
@@ -143,19 +217,25 @@ function restore(s: string, marksInStrings: boolean): WireValue {
 
 /**
  * Turns the marks back into numbers, and the doubled escapes back into one character, with an
- * explicit stack: the engine's parser reads any depth, so this must too.
+ * explicit stack: the engine's parser reads any depth, so this must too. Without doubled escapes
+ * every string that starts with a mark is one of the `numbers` marked, so the walk ends at the
+ * last of them; children are taken in the order of the text, where the marks were found.
  */
-function unmark(root: WireValue, marksInStrings: boolean): WireValue {
+function unmark(root: WireValue, marksInStrings: boolean, numbers: number): WireValue {
   if (typeof root === 'string') return restore(root, marksInStrings);
+  let left = marksInStrings ? Number.POSITIVE_INFINITY : numbers;
   const stack: unknown[] = [root];
-  while (stack.length > 0) {
+  while (stack.length > 0 && left > 0) {
     const node = stack.pop();
     if (typeof node !== 'object' || node === null) continue;
     if (Array.isArray(node)) {
-      for (let k = 0; k < node.length; k++) {
+      for (let k = node.length - 1; k >= 0; k--) {
         const v: unknown = node[k];
         if (typeof v === 'string') {
-          if (marksInStrings || v.charCodeAt(0) === MARK_CODE) node[k] = restore(v, marksInStrings);
+          if (marksInStrings || v.charCodeAt(0) === MARK_CODE) {
+            if (isMark(v)) left--;
+            node[k] = restore(v, marksInStrings);
+          }
         } else if (typeof v === 'object') stack.push(v);
       }
       continue;
@@ -163,13 +243,16 @@ function unmark(root: WireValue, marksInStrings: boolean): WireValue {
     const map = node as WireMap;
     const keys = Object.keys(map);
     let rekey = false;
-    for (let k = 0; k < keys.length; k++) {
+    for (let k = keys.length - 1; k >= 0; k--) {
       const key = keys[k] as string;
       if (isMark(key)) throw new SyntaxError('A number where a key is due');
       if (marksInStrings && key.includes(MARK)) rekey = true;
       const v: unknown = map[key];
       if (typeof v === 'string') {
-        if (marksInStrings || v.charCodeAt(0) === MARK_CODE) map[key] = restore(v, marksInStrings);
+        if (marksInStrings || v.charCodeAt(0) === MARK_CODE) {
+          if (isMark(v)) left--;
+          map[key] = restore(v, marksInStrings);
+        }
       } else if (typeof v === 'object') stack.push(v);
     }
     if (rekey) {
@@ -195,11 +278,15 @@ function unmark(root: WireValue, marksInStrings: boolean): WireValue {
  * fraction, an exponent or a long integer has those numbers marked first and restored after.
  */
 export function parseWire(text: string): WireValue {
-  const edits = scan(text);
+  const edits = findNumbers(text) ?? scan(text);
   if (edits.numbers === 0) return JSON.parse(text) as WireValue;
   let value: WireValue;
   try {
-    value = unmark(JSON.parse(applyEdits(text, edits.list)) as WireValue, edits.marksInStrings);
+    value = unmark(
+      JSON.parse(applyEdits(text, edits.list)) as WireValue,
+      edits.marksInStrings,
+      edits.numbers,
+    );
   } catch (e) {
     JSON.parse(text); // the engine's own message for malformed text
     throw e;

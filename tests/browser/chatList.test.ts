@@ -74,6 +74,64 @@ describe('the message list', () => {
       await expect(wholeInView(page, '#9999:')).resolves.toBe(true);
     });
 
+    it('draws its last message at the bottom in the frame that builds it, in one pass', async () => {
+      session = await openChat();
+      const { page } = session;
+      const placed = await page.evaluate(async () => {
+        const args = Array.from({ length: 10_000 }, (_, i) => ({
+          name: `Member ${i % 13}`,
+          isMe: i % 3 === 0,
+          content: `#${i}: ${'word '.repeat((i * 7919) % 90)}`.trim(),
+          showTime: '10:00',
+          messageState: 0,
+          isPrivateSender: false,
+          receiverName: '',
+        }));
+        const text = JSON.stringify({
+          kind: 'call',
+          id: 9,
+          channel: 'tavro/chat',
+          method: 'onInitMessages',
+          args,
+        });
+        (window as unknown as { tavroBridge: { receive(t: string): void } }).tavroBridge.receive(text);
+        // Called after the panel's own frame callback, before the engine reports any row's size.
+        await new Promise((done) => requestAnimationFrame(done));
+        const list = document.querySelector('.message-list') as HTMLElement;
+        const last = document.querySelector('.message-list__row[data-index="9999"]');
+        const rows = [...document.querySelectorAll<HTMLElement>('.message-list__row')].sort(
+          (a, b) => Number(a.dataset.index) - Number(b.dataset.index),
+        );
+        const visible = rows.filter(
+          (r) => r.getBoundingClientRect().bottom > list.getBoundingClientRect().top,
+        );
+        // Nothing moves once the engine reports the sizes, later in this frame: it settled in one pass.
+        const moves: MutationRecord[] = [];
+        const watch = new MutationObserver((records) => moves.push(...records));
+        watch.observe(list, { attributes: true, attributeFilter: ['style'], subtree: true });
+        await new Promise((done) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = done;
+          channel.port2.postMessage(0);
+        });
+        moves.push(...watch.takeRecords());
+        watch.disconnect();
+        return {
+          moves: moves.length,
+          fromBottom: last ? list.getBoundingClientRect().bottom - last.getBoundingClientRect().bottom : null,
+          aboveView: rows.length - visible.length,
+          rows: rows.length,
+        };
+      });
+      // The list's end padding below the last bubble (scrollTop takes whole pixels), and no rows
+      // above the view yet: those for a fling upwards come with the next frame.
+      expect(Math.abs((placed.fromBottom ?? 0) - 8)).toBeLessThan(1);
+      expect(placed.aboveView).toBe(0);
+      expect(placed.moves).toBe(0);
+      await frames(page, 2);
+      expect(await rowsInDom(page)).toBeGreaterThanOrEqual(placed.rows + 4);
+    });
+
     it('ends a scroll to the end with the new last row wholly in view, though the rows above were never measured', async () => {
       session = await openChat({ messages: conversation(10_000) });
       const { page } = session;

@@ -121,6 +121,11 @@ describe('reading a message map', () => {
     [{ messageState: '-1' }, /"messageState": -1 is out of range/],
     [{ receiverId: '3' }, /"receiverId": expected a text, got an integer/],
     [{ receiverName: 'ABSENT' }, /"receiverName": is missing/],
+    [{ showTime: '7' }, /"showTime": expected a text, got an integer/],
+    [{ isPrivateSender: '"yes"' }, /"isPrivateSender": expected a flag, got a text/],
+    [{ messageState: '99999999999999999999' }, /"messageState": 99999999999999999999 is out of range/],
+    [{ messageState: 'null' }, /"messageState": is null/],
+    [{ name: '["Ann"]' }, /"name": expected a text, got a list/],
   ])('fails on %o', (over, message) => {
     expect(() => readMessage(over)).toThrow(DecodeError);
     expect(() => readMessage(over)).toThrow(message);

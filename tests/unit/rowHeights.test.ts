@@ -4,11 +4,11 @@ import { RowHeights } from '../../src/toolkit/rowHeights';
 
 const ESTIMATE = 50;
 
-type Step = { kind: 'resize'; count: number } | { kind: 'set'; at: number; height: number };
+type Step = { kind: 'resize' | 'reset'; count: number } | { kind: 'set'; at: number; height: number };
 
 const steps = fc.array(
   fc.oneof(
-    fc.record({ kind: fc.constant('resize' as const), count: fc.nat(300) }),
+    fc.record({ kind: fc.constantFrom('resize' as const, 'reset' as const), count: fc.nat(300) }),
     fc.record({
       kind: fc.constant('set' as const),
       at: fc.nat(299),
@@ -23,19 +23,24 @@ function play(list: Step[]): { tree: RowHeights; plain: number[] } {
   const tree = new RowHeights(ESTIMATE);
   let plain: number[] = [];
   for (const step of list) {
-    if (step.kind === 'resize') {
+    if (step.kind === 'set') {
+      if (step.at < plain.length) {
+        tree.set(step.at, step.height);
+        plain[step.at] = step.height;
+      }
+    } else if (step.kind === 'reset') {
+      tree.reset(step.count);
+      plain = Array(step.count).fill(ESTIMATE);
+    } else {
       tree.resize(step.count);
       plain = plain.slice(0, step.count).concat(Array(Math.max(0, step.count - plain.length)).fill(ESTIMATE));
-    } else if (step.at < plain.length) {
-      tree.set(step.at, step.height);
-      plain[step.at] = step.height;
     }
   }
   return { tree, plain };
 }
 
 describe('RowHeights', () => {
-  it('agrees with plain sums through any growing, shrinking and measuring', () => {
+  it('agrees with plain sums through any growing, shrinking, measuring and forgetting', () => {
     fc.assert(
       fc.property(steps, (list) => {
         const { tree, plain } = play(list);

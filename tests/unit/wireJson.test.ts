@@ -109,6 +109,37 @@ describe('reading texts at the limits of the engine parser', () => {
     });
   });
 
+  // Beyond a thousand tokens the text is crossed in several runs, and the walk that restores the
+  // marks stops at the last one it knows of.
+  it.each([
+    ['first', [0]],
+    ['last', [4999]],
+    ['either side of a run', [1023, 1024, 2047, 2048]],
+    ['in every entry', Array.from({ length: 5000 }, (_, i) => i)],
+  ])('reads exact numbers in a long list, %s', (_where, at) => {
+    const exact = new Set(at);
+    const entry = (i: number) =>
+      exact.has(i)
+        ? i % 2 === 0
+          ? { text: `{"w":${i}.0,"s":"${i}.5"}`, value: { w: new WireFloat(i), s: `${i}.5` } }
+          : {
+              text: `[1e2,9007199254740993${i}]`,
+              value: [new WireFloat(100), BigInt(`9007199254740993${i}`)],
+            }
+        : { text: `{"n":${i},"s":"${i}e1"}`, value: { n: i, s: `${i}e1` } };
+    const entries = Array.from({ length: 5000 }, (_, i) => entry(i));
+    const read = parseWire(`[${entries.map((e) => e.text).join(',')}]`);
+    expect(read).toStrictEqual(entries.map((e) => e.value));
+  });
+
+  it('lets go of the text it read', () => {
+    const text = `[${'"a long message",1,'.repeat(1000)}2]`;
+    parseWire(text);
+    // The engine keeps the last text a pattern matched reachable from RegExp: a megabyte envelope
+    // would live on until the next match anywhere in the page.
+    expect((RegExp as unknown as { input: string }).input).not.toContain('a long message');
+  });
+
   it.each(['{1.5:2}', '[01.5]', '[1.5.2]', '[-1.5e]', '[1.5e+]', '{"a":-1.5x}', '["a" 1.5]'])(
     'rejects %j although the number in it is marked',
     (text) => {
