@@ -198,11 +198,15 @@ export class VirtualList implements ScrollPosition {
     const count = this.heights.count;
     if (count === 0) return [];
     const view = this.viewport ?? 0;
-    const first = Math.max(0, this.heights.indexAt(this.offset - this.paddingStart) - this.overscan);
+    // An animation renders every frame at the exact place it moves to, so it needs no rows for a
+    // fling: following a fast stream, each frame's rows are all new, and each costs layout.
+    const before = this.animation ? 0 : this.overscan;
+    const overscan = this.animation ? 1 : this.overscan;
+    const first = Math.max(0, this.heights.indexAt(this.offset - this.paddingStart) - before);
     const rows: VisibleRow[] = [];
     let start = this.paddingStart + this.heights.startOf(first);
     let after = 0;
-    for (let index = first; index < count && after <= this.overscan; index++) {
+    for (let index = first; index < count && after <= overscan; index++) {
       rows.push({
         index,
         key: `${this.generation}:${index}`,
