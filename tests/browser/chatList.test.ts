@@ -192,6 +192,20 @@ describe('the message list', () => {
     await expect(log.locator('.chat-bubble__body').allTextContents()).resolves.toEqual(['Announced']);
   });
 
+  it('follows pushes into an empty conversation to the last one, with only the rows near the view built', async () => {
+    session = await openChat();
+    const { page } = session;
+    // Not awaited one by one: a stream reaches the page faster than it draws.
+    await Promise.all(conversation(60).map((m) => session?.chat('onNewMessage', m)));
+    // The scroll 100 ms after the last push takes 300 ms.
+    await page.waitForTimeout(600);
+    await frames(page, 3);
+    await expect(wholeInView(page, '#59:')).resolves.toBe(true);
+    expect(await rowsInDom(page)).toBeLessThan(40);
+    await scrollToTop(page);
+    await expect(wholeInView(page, '#0:')).resolves.toBe(true);
+  });
+
   describe('pull-to-refresh', () => {
     const shortMessages = [
       message({ content: 'one' }),
