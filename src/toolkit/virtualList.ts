@@ -437,7 +437,10 @@ export class VirtualList implements ScrollPosition {
   // A finger, a wheel or a key on the list takes over from a running animation, as in native lists.
   private readonly onUserInput = (event: Event): void => {
     if (event.type === 'touchstart') this.touching = true;
+    if (!this.animation) return;
     this.stopAnimation();
+    // The animation built no rows beyond the view; the finger that took over may fling.
+    this.options.onChange();
   };
 
   private readonly onTouchEnd = (): void => {

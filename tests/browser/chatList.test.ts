@@ -206,6 +206,24 @@ describe('the message list', () => {
     await expect(wholeInView(page, '#0:')).resolves.toBe(true);
   });
 
+  it('builds rows beyond the view again as soon as a finger takes over from the scroll after a push', async () => {
+    session = await openChat({ messages: conversation(200) });
+    const { page } = session;
+    const log = chatScreen(page).log;
+    await session.chat('onNewMessage', message({ content: '#pushed' }));
+    // Inside the 300 ms scroll that starts 100 ms after the push.
+    await page.waitForTimeout(180);
+    await log.evaluate((el) => el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true })));
+    await frames(page);
+    const rowsAbove = await log.evaluate((el) => {
+      const top = el.getBoundingClientRect().top;
+      return [...el.querySelectorAll('.message-list__row')].filter(
+        (r) => r.getBoundingClientRect().bottom <= top,
+      ).length;
+    });
+    expect(rowsAbove).toBeGreaterThan(0);
+  });
+
   describe('pull-to-refresh', () => {
     const shortMessages = [
       message({ content: 'one' }),
