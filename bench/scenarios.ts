@@ -147,6 +147,19 @@ function stream(n: number, perTick: number, tickMs: number) {
     );
 }
 
+/**
+ * A CPU profile of the panel taking `n` pushes as the long stream delivers them (250 every 16 ms,
+ * one task each), from the first push to the last message painted: what each push and each frame
+ * cost.
+ */
+export async function profileStream(page: Page, cdp: CDPSession, n: number) {
+  await startMeeting(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  await stream(n, 250, 16)(page);
+  return (await cdp.send('Profiler.stop')).profile;
+}
+
 /** A 1 MB message pushed into a short conversation: until painted, then the frames after it. */
 function bigMessage(options: { json?: boolean } = {}) {
   return (page: Page) =>

@@ -8,8 +8,15 @@ import { afterAll, beforeAll, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../tests/support/chromium';
 import { serveDirectory } from '../tests/support/staticServer';
 import { installBenchHost } from './inPage';
-import { bundleSize, type Figures, topSelfTime, writeReport } from './report';
-import { type PageKind, profileInit, type Sample, type Scenario, scenarios } from './scenarios';
+import { bundleSize, type CpuProfile, type Figures, topSelfTime, writeReport } from './report';
+import {
+  type PageKind,
+  profileInit,
+  profileStream,
+  type Sample,
+  type Scenario,
+  scenarios,
+} from './scenarios';
 
 const root = resolve(import.meta.dirname, '..');
 /** Another build of the panel to measure in place of dist/, e.g. the product before a change. */
@@ -126,12 +133,13 @@ it('measures the panel against its baselines', async () => {
     figures.scenarios[scenario.id] = { title: scenario.title, primary: scenario.primary, samples };
     console.log(`${scenario.id}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
   }
-  for (const [id, float] of [
-    ['init-10k', false],
-    ['init-10k-float', true],
-  ] as const) {
+  const profiles: [string, (page: Page, cdp: CDPSession) => Promise<CpuProfile>][] = [
+    ['init-10k', (page, cdp) => profileInit(page, cdp, 10_000)],
+    ['init-10k-float', (page, cdp) => profileInit(page, cdp, 10_000, { float: true })],
+    ['stream-5k', (page, cdp) => profileStream(page, cdp, 5000)],
+  ];
+  for (const [id, profile] of profiles) {
     if (only && !id.startsWith(only)) continue;
-    const profile = (page: Page, cdp: CDPSession) => profileInit(page, cdp, 10_000, { float });
     figures.profiles[id] = topSelfTime(await withPage('panel', 4, profile));
   }
   writeReport(root, outName, figures);

@@ -204,8 +204,13 @@ export class VirtualList implements ScrollPosition {
     const count = this.heights.count;
     if (count === 0) return [];
     const view = this.viewport ?? 0;
-    const overscan = this.overscanFrame === null ? this.overscan : 0;
-    const first = Math.max(0, this.heights.indexAt(this.offset - this.paddingStart) - overscan);
+    // An animation renders every frame at the exact place it moves to, so it needs no rows for a
+    // fling: following a fast stream, each frame's rows are all new, and each costs layout. An
+    // opening frame builds only what it shows; the rows beyond come a frame later.
+    const opening = this.overscanFrame !== null;
+    const before = opening || this.animation ? 0 : this.overscan;
+    const overscan = opening ? 0 : this.animation ? 1 : this.overscan;
+    const first = Math.max(0, this.heights.indexAt(this.offset - this.paddingStart) - before);
     const rows: VisibleRow[] = [];
     let start = this.paddingStart + this.heights.startOf(first);
     let after = 0;
@@ -461,7 +466,10 @@ export class VirtualList implements ScrollPosition {
   // A finger, a wheel or a key on the list takes over from a running animation, as in native lists.
   private readonly onUserInput = (event: Event): void => {
     if (event.type === 'touchstart') this.touching = true;
+    if (!this.animation) return;
     this.stopAnimation();
+    // The animation built no rows beyond the view; the finger that took over may fling.
+    this.options.onChange();
   };
 
   private readonly onTouchEnd = (): void => {

@@ -130,13 +130,15 @@ export class Bridge {
   }
 
   private post(envelope: Envelope): void {
+    this.postText(writeEnvelope(envelope), envelope.kind === 'call' && envelope.channel === LOGGER_CHANNEL);
+  }
+
+  private postText(text: string, isLogLine: boolean): void {
     try {
-      this.transport.post(writeEnvelope(envelope));
+      this.transport.post(text);
     } catch (e) {
       // A host that throws from its post must not break the page; the diagnostic may fail the same way.
-      if (!(envelope.kind === 'call' && envelope.channel === LOGGER_CHANNEL)) {
-        this.diagnostic(`bridge: post failed: ${messageOf(e)}`);
-      }
+      if (!isLogLine) this.diagnostic(`bridge: post failed: ${messageOf(e)}`);
     }
   }
 
@@ -187,12 +189,22 @@ export class Bridge {
     }
     if (outcome instanceof Promise) {
       outcome.then(
-        (result) => this.post({ kind: 'reply', id: call.id, result: result ?? null }),
+        (result) => this.replySuccess(call.id, result),
         (e: unknown) => this.replyError(call.id, e),
       );
     } else {
-      this.post({ kind: 'reply', id: call.id, result: outcome ?? null });
+      this.replySuccess(call.id, outcome);
     }
+  }
+
+  private replySuccess(id: WireInteger, result: WireValue | undefined): void {
+    if (result !== null && result !== undefined) {
+      this.post({ kind: 'reply', id, result });
+      return;
+    }
+    // Most calls (every pushed message) answer nothing: the same text the writer makes, without
+    // building and walking an envelope for it.
+    this.postText(`{"kind":"reply","id":${id},"result":null}`, false);
   }
 
   private replyError(id: WireInteger, e: unknown): void {

@@ -250,6 +250,38 @@ describe('the message list', () => {
     await expect(log.locator('.chat-bubble__body').allTextContents()).resolves.toEqual(['Announced']);
   });
 
+  it('follows pushes into an empty conversation to the last one, with only the rows near the view built', async () => {
+    session = await openChat();
+    const { page } = session;
+    // Not awaited one by one: a stream reaches the page faster than it draws.
+    await Promise.all(conversation(60).map((m) => session?.chat('onNewMessage', m)));
+    // The scroll 100 ms after the last push takes 300 ms.
+    await page.waitForTimeout(600);
+    await frames(page, 3);
+    await expect(wholeInView(page, '#59:')).resolves.toBe(true);
+    expect(await rowsInDom(page)).toBeLessThan(40);
+    await scrollToTop(page);
+    await expect(wholeInView(page, '#0:')).resolves.toBe(true);
+  });
+
+  it('builds rows beyond the view again as soon as a finger takes over from the scroll after a push', async () => {
+    session = await openChat({ messages: conversation(200) });
+    const { page } = session;
+    const log = chatScreen(page).log;
+    await session.chat('onNewMessage', message({ content: '#pushed' }));
+    // Inside the 300 ms scroll that starts 100 ms after the push.
+    await page.waitForTimeout(180);
+    await log.evaluate((el) => el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true })));
+    await frames(page);
+    const rowsAbove = await log.evaluate((el) => {
+      const top = el.getBoundingClientRect().top;
+      return [...el.querySelectorAll('.message-list__row')].filter(
+        (r) => r.getBoundingClientRect().bottom <= top,
+      ).length;
+    });
+    expect(rowsAbove).toBeGreaterThan(0);
+  });
+
   describe('pull-to-refresh', () => {
     const shortMessages = [
       message({ content: 'one' }),

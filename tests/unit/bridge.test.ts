@@ -64,6 +64,18 @@ describe('inbound calls', () => {
     expect(t.raw).toEqual(['{"kind":"reply","id":2,"result":null}']);
   });
 
+  // The reply without a value is written by hand for speed: it must stay the writer's text.
+  it.each([
+    ['a small id', '5', null],
+    ['the largest exact double', '9007199254740991', undefined],
+    ['an id beyond doubles', '18446744073709551617', null],
+    ['a negative id', '-3', undefined],
+  ])('answers a handler returning nothing with the exact null reply, for %s', (_what, id, result) => {
+    chat.setMethodCallHandler(() => result);
+    t.host.post(`{"kind":"call","id":${id},"channel":"${CHAT_CHANNEL}","method":"x","args":null}`);
+    expect(t.raw).toEqual([`{"kind":"reply","id":${id},"result":null}`]);
+  });
+
   it.each([
     ['a thrown Error', new Error('"isHost": expected a flag'), 'error', '"isHost": expected a flag'],
     ['a PlatformException', new PlatformException('bad', 'nope', null), 'bad', 'nope'],

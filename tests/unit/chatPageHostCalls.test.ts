@@ -222,6 +222,22 @@ describe('inbound chat calls', () => {
   });
 
   describe('"onNewMessage"', () => {
+    it('grows the conversation in place for pushes and replaces it for a new one or a reset', () => {
+      const harness = busyPage();
+      const conversation = harness.page.messages;
+      for (const content of ['third', 'fourth']) harness.host.chat('onNewMessage', messageMap({ content }));
+      // A long meeting must not copy the whole list per message or per frame.
+      expect(harness.page.messages).toBe(conversation);
+      expect(conversation.map((m) => m.content)).toEqual(['first', 'second', 'third', 'fourth']);
+      harness.host.chat('onInitMessages', [messageMap({ content: 'fresh' })]);
+      const fresh = harness.page.messages;
+      expect(fresh).not.toBe(conversation);
+      expect(conversation).toHaveLength(4);
+      harness.host.lifecycle('onDestroy');
+      expect(harness.page.messages).not.toBe(fresh);
+      expect(fresh.map((m) => m.content)).toEqual(['fresh']);
+    });
+
     it('appends the decoded message in a state update', () => {
       const harness = busyPage();
       harness.host.chat(

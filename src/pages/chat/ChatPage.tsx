@@ -166,6 +166,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
       <KeyboardDismissOnTap class="chat-body">
         <MessageList
           messages={state.messages}
+          count={state.messages.length}
           scrollController={state.scrollController}
           onRefresh={refresh}
           label={texts.chatTitle}

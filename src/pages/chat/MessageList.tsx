@@ -8,7 +8,9 @@ import { ChatBubble } from './ChatBubble';
 import './MessageList.css';
 
 export interface MessageListProps {
+  /** The page's conversation; pushes grow the same array, so `count` tells what this render shows. */
   messages: readonly ChatMessage[];
+  count: number;
   scrollController: ScrollController;
   onRefresh: () => Promise<void>;
   /** The list's accessible name. */
@@ -18,17 +20,22 @@ export interface MessageListProps {
 /** A first guess at a bubble's height: time, name and one line of text. */
 const ESTIMATED_ROW_HEIGHT = 104;
 
+interface Shown {
+  messages: readonly ChatMessage[];
+  count: number;
+}
+
 /**
- * Whether `next` only added messages after those of `previous`. The page replaces its list by a
- * new array at each change, so a push keeps the old entries (the same objects) in front.
+ * Whether `next` only added messages after those of `previous`: the same array grown by pushes, or
+ * another one that keeps the old entries (the same objects) in front. A first message in an empty
+ * list counts as a new conversation, which opens at its end.
  */
-function isAppend(previous: readonly ChatMessage[], next: readonly ChatMessage[]): boolean {
-  if (previous.length === 0) return next.length === 0;
-  return (
-    next.length >= previous.length &&
-    next[0] === previous[0] &&
-    next[previous.length - 1] === previous[previous.length - 1]
-  );
+function isAppend(previous: Shown, next: Shown): boolean {
+  if (previous.count === 0) return next.count === 0;
+  if (next.count < previous.count) return false;
+  if (next.messages === previous.messages) return true;
+  const last = previous.count - 1;
+  return next.messages[0] === previous.messages[0] && next.messages[last] === previous.messages[last];
 }
 
 /**
@@ -39,6 +46,7 @@ function isAppend(previous: readonly ChatMessage[], next: readonly ChatMessage[]
  */
 export const MessageList = memo(function MessageList({
   messages,
+  count,
   scrollController,
   onRefresh,
   label,
@@ -58,16 +66,17 @@ export const MessageList = memo(function MessageList({
 
   // A new conversation (not a push onto the old one) gets fresh row keys, so heights measured
   // for the old rows are not lent to the new ones, and opens at its end once laid out.
-  const shown = useRef({ messages, generation: 0, openAtEnd: false });
-  if (shown.current.messages !== messages) {
-    const replaced = !isAppend(shown.current.messages, messages);
+  const shown = useRef({ messages, count, generation: 0, openAtEnd: false });
+  if (shown.current.messages !== messages || shown.current.count !== count) {
+    const replaced = !isAppend(shown.current, { messages, count });
     shown.current = {
       messages,
+      count,
       generation: shown.current.generation + (replaced ? 1 : 0),
-      openAtEnd: replaced && messages.length > 0,
+      openAtEnd: replaced && count > 0,
     };
   }
-  list.setRows(messages.length, shown.current.generation);
+  list.setRows(count, shown.current.generation);
   if (shown.current.openAtEnd) list.aimAtEnd();
 
   useLayoutEffect(() => {

@@ -82,15 +82,18 @@ const SCROLL_DURATION_MS = 300;
 /**
  * The chat page's state: everything the chat screen shows and everything the host pushed.
  * Plain TypeScript with no DOM, so it runs under Node against a fake host. Views subscribe and
- * re-render from its fields; every list they show is replaced by a new array when it changes.
+ * re-render from its fields; every list they show is replaced by a new array when it changes, but
+ * the conversation, which pushes grow in place (views read its length with it).
  */
 export class _ChatPageState {
   _messageInputController!: TextEditingController;
   _searchInputController!: TextEditingController;
   readonly scrollController = new ScrollController();
+  /**
+   * Pushes append to this array in place, so a long meeting copies nothing per message or per
+   * frame; only a new conversation (or a reset) replaces it.
+   */
   private shownMessages: ChatMessage[] = [];
-  /** Pushed since the list was last read: a long meeting copies the list once a rebuild, not once a message. */
-  private pushedMessages: ChatMessage[] = [];
   isWebrain = false;
   isHost = false;
   confRole: QuoRoleType = QuoRoleType.UNKNOW;
@@ -121,17 +124,13 @@ export class _ChatPageState {
   private focusListenerAdded = false;
   private disposing = false;
 
-  get messages(): ChatMessage[] {
-    if (this.pushedMessages.length > 0) {
-      this.shownMessages = this.shownMessages.concat(this.pushedMessages);
-      this.pushedMessages = [];
-    }
+  /** The conversation. Pushes grow this same array; a new conversation is another array. */
+  get messages(): readonly ChatMessage[] {
     return this.shownMessages;
   }
 
   set messages(messages: ChatMessage[]) {
     this.shownMessages = messages;
-    this.pushedMessages = [];
   }
 
   constructor(deps: ChatPageDeps) {
@@ -356,7 +355,7 @@ export class _ChatPageState {
 
   private _onNewMessage(message: ChatMessage): void {
     this.setState(() => {
-      this.pushedMessages.push(message);
+      this.shownMessages.push(message);
       this.announcer.announce(message);
     });
   }
