@@ -1,19 +1,19 @@
+import { loadSheets } from 'virtual:tavro-sheets';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AppLocalizations } from '../../localization';
 import { browserLinkFallbacks } from '../../toolkit/browserLinks';
 import { installInk } from '../../toolkit/ink';
+import { LaterPart } from '../../toolkit/laterPart';
 import { trackVisualViewport } from '../../toolkit/visualViewport';
 import { useChannels, useTexts } from '../../views/appContext';
 import { IconButton } from '../../views/IconButton';
 import { Icon } from '../../views/icons';
 import { KeyboardDismissOnTap } from '../../views/KeyboardDismissOnTap';
 import { usePageState } from '../../views/usePageState';
-import { ChatSettingsSheet } from './ChatSettingsSheet';
 import { Composer } from './Composer';
 import { _ChatPageState, type LinkNotice } from './chatPageState';
 import { MessageList } from './MessageList';
 import { NewMessageAnnouncer } from './NewMessageAnnouncer';
-import { RecipientPickerSheet } from './RecipientPickerSheet';
 import { SelectSenderLabel } from './SelectSenderLabel';
 import './ChatPage.css';
 
@@ -24,6 +24,48 @@ export interface ChatPageProps {
 
 /** Which sheet is over the screen. */
 type OpenSheet = 'none' | 'settings' | 'picker';
+
+/** The sheets come in their own script, loaded after the first frame or at the first press. */
+const sheetsPart = new LaterPart(loadSheets);
+
+/** Lets the first frame be drawn before the sheets' script is fetched and run. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(run, 300);
+  return () => clearTimeout(handle);
+}
+
+/**
+ * The sheets once loaded. Loading starts when the page is idle, or at once when `wanted`; a
+ * failed load is logged and `onFailed` runs if a sheet waited for it, so a later press tries again.
+ */
+function useSheets(wanted: boolean, logi: (line: string) => void, onFailed: () => void) {
+  const [sheets, setSheets] = useState(sheetsPart.value);
+  const waiting = useRef(wanted);
+  waiting.current = wanted;
+  useEffect(() => {
+    if (sheets) return;
+    let live = true;
+    const load = () =>
+      sheetsPart.load().then(
+        (loaded) => live && setSheets(loaded),
+        (error: unknown) => {
+          logi(`chat sheets: load failed: ${error instanceof Error ? error.message : String(error)}`);
+          if (live && waiting.current) onFailed();
+        },
+      );
+    if (wanted) void load();
+    const cancel = wanted ? undefined : whenIdle(() => void load());
+    return () => {
+      live = false;
+      cancel?.();
+    };
+  }, [wanted, sheets]);
+  return sheets;
+}
 
 function chatAppBar(
   state: _ChatPageState,
@@ -159,6 +201,8 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
     setDismissed('none');
   };
 
+  const sheets = useSheets(sheet !== 'none', (line) => channels.logi(line), closeSheet);
+
   const chatOff = state.isChatOff;
   return (
     <main ref={rootRef} class="chat-page">
@@ -185,16 +229,16 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
           {chatOff ? emptyInput(texts) : <Composer state={state} />}
         </div>
       </KeyboardDismissOnTap>
-      {sheet === 'settings' && (
-        <ChatSettingsSheet
+      {sheet === 'settings' && sheets && (
+        <sheets.ChatSettingsSheet
           state={state}
           open={dismissed !== 'settings'}
           onClosed={closeSheet}
           returnFocusTo={opener.current}
         />
       )}
-      {sheet === 'picker' && (
-        <RecipientPickerSheet
+      {sheet === 'picker' && sheets && (
+        <sheets.RecipientPickerSheet
           state={state}
           open={dismissed !== 'picker'}
           onClosed={closeSheet}
