@@ -12,41 +12,38 @@ import './app.css';
 export const appTitle = 'Tavro Vebble';
 
 export interface MyAppProps {
-  route: string;
+  home: HomeBuilder;
   channels: Channels;
   /** The device's primary locale when the module started; it stays for the module's life. */
   locale: Locale;
 }
 
-export function homeFor(route: string): 'main' | 'chat' | 'audio' {
-  if (route === '/chat') return 'chat';
-  if (route === '/audio') return 'audio';
-  return 'main';
-}
+/** The home page of the stack, which it can use to push others. */
+export type HomeBuilder = (stack: NavigatorStack) => RouteBuilder;
 
-/** The root: picks the home screen from the route and provides texts and channels to every screen. */
-export function MyApp({ route, channels, locale }: MyAppProps) {
+/** The chat screen alone: what hosts load. */
+export const chatHome: HomeBuilder = () => () => <ChatPage />;
+
+/** The launcher, which opens the chat screen or the audio settings as a full page. */
+export const launcherHome: HomeBuilder = (stack) => () => (
+  <MainPage
+    onOpenChat={() => stack.push(() => <ChatPage />)}
+    onOpenAudio={() => stack.push(() => <AudioPage />)}
+  />
+);
+
+/** The root: shows the home screen it is given and provides texts and channels to every screen. */
+export function MyApp({ home, channels, locale }: MyAppProps) {
   const [texts] = useState(() => {
     const delegate = new AppLocalizationsDelegate();
     return delegate.load(resolveLocale(locale, AppLocalizations.supportedLocales));
   });
   const navigator = useMemo(() => {
-    const home = homeFor(route);
-    let stack: NavigatorStack;
-    const build: RouteBuilder =
-      home === 'chat'
-        ? () => <ChatPage />
-        : home === 'audio'
-          ? () => <AudioPage />
-          : () => (
-              <MainPage
-                onOpenChat={() => stack.push(() => <ChatPage />)}
-                onOpenAudio={() => stack.push(() => <AudioPage />)}
-              />
-            );
-    stack = new NavigatorStack(build, window);
+    let build: RouteBuilder = () => null;
+    const stack = new NavigatorStack(() => build(), window);
+    build = home(stack);
     return stack;
-  }, [route]);
+  }, [home]);
   const [pages, setPages] = useState(navigator.pages);
 
   useEffect(() => navigator.subscribe(() => setPages(navigator.pages)), [navigator]);
