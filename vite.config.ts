@@ -29,6 +29,9 @@ export const sharedWithSheets: Record<string, string> = {
   './src/views/useEditableText.ts': 'useEditableText',
 };
 
+/** Modules of constants only, which each side may bundle for the parts it uses: the icon paths. */
+const constantsOnly = ['/node_modules/@mdi/js/'];
+
 const SHEETS_ENTRY = resolve(import.meta.dirname, 'src/entry/sheets.ts');
 const SHEETS_MODULE = 'virtual:tavro-sheets';
 const SHARED_PREFIX = 'tavro-shared:';
@@ -178,7 +181,8 @@ function laterSheets(): Plugin {
         }
         for (const chunk of chunks) {
           const both = Object.keys(chunk.modules).filter(
-            (id) => sheetModules.has(id) && !id.endsWith('.html'),
+            (id) =>
+              sheetModules.has(id) && !id.endsWith('.html') && !constantsOnly.some((dir) => id.includes(dir)),
           );
           if (both.length > 0)
             this.error(

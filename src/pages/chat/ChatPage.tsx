@@ -1,4 +1,5 @@
 import { loadSheets } from 'virtual:tavro-sheets';
+import { mdiArrowLeft, mdiCancel, mdiCog } from '@mdi/js';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AppLocalizations } from '../../localization';
 import { browserLinkFallbacks } from '../../toolkit/browserLinks';
@@ -74,11 +75,11 @@ function chatAppBar(
 ) {
   return (
     <header class="app-bar">
-      <IconButton icon="back" label={texts.backLabel} onClick={() => state._onBackPressed()} />
+      <IconButton icon={mdiArrowLeft} label={texts.backLabel} onClick={() => state._onBackPressed()} />
       <h1 class="app-bar__title">{texts.chatTitle}</h1>
       {state.isHost ? (
         <IconButton
-          icon="settings"
+          icon={mdiCog}
           label={texts.chatSettingsLabel}
           aria-haspopup="dialog"
           onClick={(event) => openSettings(event.currentTarget)}
@@ -121,7 +122,7 @@ function linkNoticeRegion(notice: LinkNotice | null, texts: AppLocalizations) {
 function emptyInput(texts: AppLocalizations) {
   return (
     <div class="no-chat">
-      <Icon name="doNotDisturb" />
+      <Icon path={mdiCancel} />
       <span>{texts.noChat}</span>
     </div>
   );
