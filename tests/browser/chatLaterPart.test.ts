@@ -1,10 +1,19 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { en, handshakeAndSettle, openPicker, openSettings, sheetClosed, sheetRows } from './chatDriver';
+import {
+  en,
+  frames,
+  handshakeAndSettle,
+  openPicker,
+  openSettings,
+  sheetClosed,
+  sheetRows,
+} from './chatDriver';
 import { type MemberFixture, openPanel, type PanelOptions, type PanelSession } from './harness';
 
 const ann: MemberFixture = { name: 'Ann', quoUserId: 'u-ann' };
 const SHEETS_SCRIPT = '**/assets/sheets-*.js';
+const FAILED = /^chat sheets: load failed: could not load .*sheets-.*\.js$/;
 
 /** Keeps the page from ever being idle, so the sheets load only when a press asks for them. */
 const neverIdle = 'window.requestIdleCallback = () => 0; window.cancelIdleCallback = () => {};';
@@ -18,16 +27,24 @@ async function open(from: PanelOptions['from'], initScript?: string): Promise<Pa
   return session;
 }
 
-/** Opens the picker and then the settings sheet, checking each shows its rows. */
-async function bothSheetsOpen(page: Page): Promise<void> {
+async function pickerOpens(page: Page): Promise<void> {
   const picker = await openPicker(page);
   await expect(sheetRows(picker)).resolves.toEqual(['✓ All', 'Ann']);
   await page.keyboard.press('Escape');
   await sheetClosed(page);
+}
+
+async function settingsOpens(page: Page): Promise<void> {
   const settings = await openSettings(page);
   await expect(settings.getByRole('radio').count()).resolves.toBeGreaterThan(0);
   await settings.getByRole('button', { name: en.cancel }).tap();
   await sheetClosed(page);
+}
+
+/** Opens both sheets in turn, `first` first, checking each shows its rows. */
+async function bothSheetsOpen(page: Page, first: 'picker' | 'settings' = 'picker'): Promise<void> {
+  const order = first === 'picker' ? [pickerOpens, settingsOpens] : [settingsOpens, pickerOpens];
+  for (const opens of order) await opens(page);
 }
 
 describe('the sheets, loaded apart from the chat screen', () => {
@@ -40,26 +57,31 @@ describe('the sheets, loaded apart from the chat screen', () => {
     },
   );
 
-  it.each([['file'], ['server']] as const)(
-    'open from %s at a press that comes before they have loaded',
-    async (from) => {
-      const session = await open(from, neverIdle);
-      await expect(sheetsLoaded(session.page)).resolves.toBe(false);
-      await bothSheetsOpen(session.page);
-      await expect(sheetsLoaded(session.page)).resolves.toBe(true);
-    },
-  );
+  it.each([
+    ['file', 'picker'],
+    ['file', 'settings'],
+    ['server', 'picker'],
+  ] as const)('open from %s at a press on the %s that comes before they have loaded', async (from, first) => {
+    const session = await open(from, neverIdle);
+    await expect(sheetsLoaded(session.page)).resolves.toBe(false);
+    await bothSheetsOpen(session.page, first);
+    await expect(sheetsLoaded(session.page)).resolves.toBe(true);
+  });
 
   it('log a load that failed, open nothing, and load again at the next press', async () => {
     const session = await open('server', neverIdle);
     const errors: string[] = [];
     session.page.on('pageerror', (error) => errors.push(error.message));
     await session.context.route(SHEETS_SCRIPT, (route) => route.abort());
-    await session.page.locator('.select-sender__button').tap();
-    await expect(
-      session.waitForLog(/^chat sheets: load failed: could not load .*sheets-.*\.js$/),
-    ).resolves.toBeTruthy();
-    await expect(session.page.locator('dialog').count()).resolves.toBe(0);
+    const failures = () => session.logs().filter((line) => FAILED.test(line));
+    // Each press tries again, and logs its failure once.
+    for (const press of [1, 2]) {
+      await session.page.locator('.select-sender__button').tap();
+      await session.waitFor(() => (failures().length >= press ? true : undefined), `failure ${press}`);
+      await frames(session.page);
+      await expect(session.page.locator('dialog').count()).resolves.toBe(0);
+    }
+    expect(failures()).toHaveLength(2);
     await session.context.unroute(SHEETS_SCRIPT);
     const picker = await openPicker(session.page);
     await expect(sheetRows(picker)).resolves.toEqual(['✓ All', 'Ann']);

@@ -3,6 +3,7 @@ import { mdiArrowLeft, mdiCancel, mdiCog } from '@mdi/js';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AppLocalizations } from '../../localization';
 import { browserLinkFallbacks } from '../../toolkit/browserLinks';
+import { messageOf } from '../../toolkit/errors';
 import { installInk } from '../../toolkit/ink';
 import { LaterPart } from '../../toolkit/laterPart';
 import { trackVisualViewport } from '../../toolkit/visualViewport';
@@ -40,26 +41,31 @@ function whenIdle(run: () => void): () => void {
 }
 
 /**
- * The sheets once loaded. Loading starts when the page is idle, or at once when `wanted`; a
- * failed load is logged and `onFailed` runs if a sheet waited for it, so a later press tries again.
+ * The sheets once loaded. Loading starts once when the page is first idle, or at once when
+ * `wanted`. A failed load is logged, and `onFailed` runs if a sheet waited for it; the next press
+ * tries again.
  */
 function useSheets(wanted: boolean, logi: (line: string) => void, onFailed: () => void) {
   const [sheets, setSheets] = useState(sheetsPart.value);
-  const waiting = useRef(wanted);
-  waiting.current = wanted;
+  const preloading = useRef(false);
   useEffect(() => {
-    if (sheets) return;
+    if (sheets || (!wanted && preloading.current)) return;
     let live = true;
     const load = () =>
       sheetsPart.load().then(
         (loaded) => live && setSheets(loaded),
         (error: unknown) => {
-          logi(`chat sheets: load failed: ${error instanceof Error ? error.message : String(error)}`);
-          if (live && waiting.current) onFailed();
+          if (!live) return;
+          logi(`chat sheets: load failed: ${messageOf(error)}`);
+          if (wanted) onFailed();
         },
       );
+    let cancel: (() => void) | undefined;
     if (wanted) void load();
-    const cancel = wanted ? undefined : whenIdle(() => void load());
+    else {
+      preloading.current = true;
+      cancel = whenIdle(() => void load());
+    }
     return () => {
       live = false;
       cancel?.();
