@@ -100,6 +100,9 @@ function laterSheets(): Plugin {
     sharedDuringBuild: true,
     // Before Vite's own resolver, so a shared import never reaches the sheets' bundle.
     enforce: 'pre',
+    buildStart() {
+      if (isSheets(this.environment.name)) imported.clear();
+    },
     async resolveId(source, importer, options) {
       if (source === SHEETS_MODULE) return `\0${SHEETS_MODULE}`;
       if (!isSheets(this.environment.name) || !importer || source.startsWith(SHARED_PREFIX)) return null;
@@ -111,7 +114,8 @@ function laterSheets(): Plugin {
       if (id !== `\0${SHEETS_MODULE}`) return null;
       if (this.environment.mode === 'dev')
         return `export const loadSheets = () => import(${JSON.stringify(SHEETS_ENTRY)});`;
-      if (!files.script) throw new Error('the sheets are built before the pages');
+      if (!files.script || !files.style)
+        throw new Error('the sheets (script and style sheet) are built first');
       const lines = [
         `import { loadClassicPart } from ${JSON.stringify(resolve(import.meta.dirname, 'src/toolkit/laterPart.ts'))};`,
       ];
