@@ -125,7 +125,8 @@ function laterSheets(): Plugin {
         const names = imported.get(key);
         if (!names) continue;
         const from = JSON.stringify(spec.startsWith('./') ? resolve(import.meta.dirname, spec) : spec);
-        const fields = [...names].map((name) => {
+        // Sorted: modules are transformed in parallel, and the same sources must build the same file.
+        const fields = [...names].sort().map((name) => {
           const local = `s${n++}`;
           lines.push(`import { ${name} as ${local} } from ${from};`);
           return `${JSON.stringify(name)}: ${local}`;
