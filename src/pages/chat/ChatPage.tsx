@@ -30,14 +30,26 @@ type OpenSheet = 'none' | 'settings' | 'picker';
 /** The sheets come in their own script, loaded after the first frame or at the first press. */
 const sheetsPart = new LaterPart(loadSheets);
 
-/** Lets the first frame be drawn before the sheets' script is fetched and run. */
+/**
+ * Runs `run` when the page is idle after its next frame. Effects run once the first frame is
+ * drawn, and an idle moment comes before the frame after them, the one that shows the host's
+ * first answers: loading the sheets there held that frame back.
+ */
 function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(run, 300);
-  return () => clearTimeout(handle);
+  let cancelIdle: (() => void) | undefined;
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(run, { timeout: 2000 });
+      cancelIdle = () => cancelIdleCallback(handle);
+    } else {
+      const handle = setTimeout(run, 300);
+      cancelIdle = () => clearTimeout(handle);
+    }
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    cancelIdle?.();
+  };
 }
 
 /**
