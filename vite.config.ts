@@ -85,9 +85,11 @@ function laterSheets(): Plugin {
   const sharedIds = async (ctx: { resolve: (s: string) => Promise<{ id: string } | null> }) => {
     if (shared.size > 0) return shared;
     const ids = new Map<string, string>();
-    for (const [spec, key] of Object.entries(sharedWithSheets)) {
-      const found = await ctx.resolve(spec.startsWith('./') ? resolve(import.meta.dirname, spec) : spec);
-      if (!found) throw new Error(`shared module ${spec} not found`);
+    for (const [specifier, key] of Object.entries(sharedWithSheets)) {
+      const found = await ctx.resolve(
+        specifier.startsWith('./') ? resolve(import.meta.dirname, specifier) : specifier,
+      );
+      if (!found) throw new Error(`shared module ${specifier} not found`);
       ids.set(found.id, key);
     }
     shared = ids;
@@ -121,10 +123,12 @@ function laterSheets(): Plugin {
       ];
       const entries: string[] = [];
       let n = 0;
-      for (const [spec, key] of Object.entries(sharedWithSheets)) {
+      for (const [specifier, key] of Object.entries(sharedWithSheets)) {
         const names = imported.get(key);
         if (!names) continue;
-        const from = JSON.stringify(spec.startsWith('./') ? resolve(import.meta.dirname, spec) : spec);
+        const from = JSON.stringify(
+          specifier.startsWith('./') ? resolve(import.meta.dirname, specifier) : specifier,
+        );
         // Sorted: modules are transformed in parallel, and the same sources must build the same file.
         const fields = [...names].sort().map((name) => {
           const local = `s${n++}`;
@@ -157,14 +161,14 @@ function laterSheets(): Plugin {
           const found = await this.resolve(String(node.source.value), id);
           const key = found && ids.get(found.id);
           if (!key) continue;
-          for (const spec of node.specifiers) {
+          for (const specifier of node.specifiers) {
             let name: string;
-            if (spec.type === 'ImportSpecifier' || spec.type === 'ExportSpecifier') {
-              const from = spec.type === 'ImportSpecifier' ? spec.imported : spec.local;
+            if (specifier.type === 'ImportSpecifier' || specifier.type === 'ExportSpecifier') {
+              const from = specifier.type === 'ImportSpecifier' ? specifier.imported : specifier.local;
               name = from.type === 'Identifier' ? from.name : String(from.value);
             } else
               throw new Error(`${id}: import named bindings from shared module ${key}, not the whole module`);
-            if (spec.type === 'ImportSpecifier' && spec.importKind === 'type') continue;
+            if (specifier.type === 'ImportSpecifier' && specifier.importKind === 'type') continue;
             if (!imported.has(key)) imported.set(key, new Set());
             imported.get(key)?.add(name);
           }
