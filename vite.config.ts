@@ -115,11 +115,15 @@ function laterSheets(): Plugin {
     load(id) {
       if (id !== `\0${SHEETS_MODULE}`) return null;
       if (this.environment.mode === 'dev')
-        return `export const loadSheets = () => import(${JSON.stringify(SHEETS_ENTRY)});`;
+        return [
+          `export const loadSheets = () => import(${JSON.stringify(SHEETS_ENTRY)});`,
+          // The dev server adds the sheets' styles with their modules.
+          'export const loadSheetsStyle = () => Promise.resolve();',
+        ].join('\n');
       if (!files.script || !files.style)
         throw new Error('the sheets (script and style sheet) are built first');
       const lines = [
-        `import { loadClassicPart } from ${JSON.stringify(resolve(import.meta.dirname, 'src/toolkit/laterPart.ts'))};`,
+        `import { addStyleSheet, loadClassicScript } from ${JSON.stringify(resolve(import.meta.dirname, 'src/toolkit/laterPart.ts'))};`,
       ];
       const entries: string[] = [];
       let n = 0;
@@ -138,9 +142,9 @@ function laterSheets(): Plugin {
         entries.push(`${key}: { ${fields.join(', ')} }`);
       }
       lines.push(
-        'export const loadSheets = () => loadClassicPart(document, {',
-        `  script: ${JSON.stringify(`./${files.script}`)},`,
-        `  style: ${JSON.stringify(`./${files.style}`)},`,
+        `export const loadSheetsStyle = () => addStyleSheet(document, ${JSON.stringify(`./${files.style}`)});`,
+        'export const loadSheets = () => loadClassicScript(document, {',
+        `  src: ${JSON.stringify(`./${files.script}`)},`,
         "  exports: '__tavroSheets',",
         "  sharedName: '__tavroShared',",
         `  shared: { ${entries.join(', ')} },`,

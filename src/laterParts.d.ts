@@ -1,5 +1,6 @@
-// Made by the build (vite.config.ts): loads the sheets' script and style sheet, or their modules
-// when served by Vite's dev server.
+// Made by the build (vite.config.ts): loads the sheets' script and adds their style sheet, or
+// loads their modules when served by Vite's dev server.
 declare module 'virtual:tavro-sheets' {
   export function loadSheets(): Promise<typeof import('./entry/sheets')>;
+  export function loadSheetsStyle(): Promise<void>;
 }

@@ -1,7 +1,6 @@
-/** A part of the page built as its own classic script and style sheet, added once it is asked for. */
-export interface ClassicPart {
-  script: string;
-  style: string;
+/** A part of the page built as its own classic script, added once it is asked for. */
+export interface ClassicScript {
+  src: string;
   /** The global the script leaves its exports in. */
   exports: string;
   /** The global the script takes the modules it shares with the page from, and their values. */
@@ -12,32 +11,34 @@ export interface ClassicPart {
 function added(doc: Document, element: HTMLScriptElement | HTMLLinkElement, url: string): Promise<void> {
   return new Promise((resolve, reject) => {
     element.onload = () => resolve();
-    element.onerror = () => reject(new Error(`could not load ${url}`));
+    element.onerror = () => {
+      // Gone, so that the next try adds it afresh.
+      element.remove();
+      reject(new Error(`could not load ${url}`));
+    };
     doc.head.append(element);
   });
 }
 
 /**
- * Adds the part's style sheet and script, and resolves with its exports once both are in. Plain
- * elements, not module scripts: those are refused where the page's origin is null (file://).
+ * Adds the script and resolves with its exports. A plain script element, not a module script:
+ * those are refused where the page's origin is null (file://).
  */
-export async function loadClassicPart<T>(doc: Document, part: ClassicPart): Promise<T> {
+export async function loadClassicScript<T>(doc: Document, part: ClassicScript): Promise<T> {
   const win = doc.defaultView as unknown as Record<string, unknown>;
   win[part.sharedName] = part.shared;
+  const script = doc.createElement('script');
+  script.src = part.src;
+  await added(doc, script, part.src);
+  return win[part.exports] as T;
+}
+
+/** Adds a style sheet file (styles given as text would need 'unsafe-inline'); resolves once it applies. */
+export function addStyleSheet(doc: Document, href: string): Promise<void> {
   const link = doc.createElement('link');
   link.rel = 'stylesheet';
-  link.href = part.style;
-  const script = doc.createElement('script');
-  script.src = part.script;
-  try {
-    await Promise.all([added(doc, link, part.style), added(doc, script, part.script)]);
-  } catch (error) {
-    // Gone, so that the next try adds both again rather than doubling the one that came.
-    link.remove();
-    script.remove();
-    throw error;
-  }
-  return win[part.exports] as T;
+  link.href = href;
+  return added(doc, link, href);
 }
 
 /** Loads once; a load that failed is tried again at the next call. */

@@ -1,4 +1,4 @@
-import { loadSheets } from 'virtual:tavro-sheets';
+import { loadSheets, loadSheetsStyle } from 'virtual:tavro-sheets';
 import { mdiArrowLeft, mdiCancel, mdiCog } from '@mdi/js';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AppLocalizations } from '../../localization';
@@ -29,6 +29,12 @@ type OpenSheet = 'none' | 'settings' | 'picker';
 
 /** The sheets come in their own script, loaded after the first frame or at the first press. */
 const sheetsPart = new LaterPart(loadSheets);
+/**
+ * Their styles are added only when a sheet is first asked for: a style sheet that arrives while
+ * the conversation opens restyles the whole page, and in WebKit that could leave the list short of
+ * its end.
+ */
+const sheetsStyle = new LaterPart(() => loadSheetsStyle().then(() => true));
 
 /**
  * Runs `run` when the page is idle after its next frame. Effects run once the first frame is
@@ -53,34 +59,35 @@ function whenIdle(run: () => void): () => void {
 }
 
 /**
- * The sheets once loaded. Loading starts once when the page is first idle, or at once when
- * `wanted`. A failed load is logged, and `onFailed` runs if a sheet waited for it; the next press
- * tries again.
+ * The sheets once loaded, with their styles. Their script is loaded once when the page is first
+ * idle; a sheet that is `wanted` waits for the script and the styles. A failed load is logged, and
+ * `onFailed` runs if a sheet waited for it; the next press tries again.
  */
 function useSheets(wanted: boolean, logi: (line: string) => void, onFailed: () => void) {
-  const [sheets, setSheets] = useState(sheetsPart.value);
+  const [sheets, setSheets] = useState(sheetsStyle.value ? sheetsPart.value : undefined);
   const preloading = useRef(false);
   useEffect(() => {
     if (sheets || (!wanted && preloading.current)) return;
     let live = true;
-    const load = () =>
-      sheetsPart.load().then(
-        (loaded) => live && setSheets(loaded),
-        (error: unknown) => {
-          if (!live) return;
-          logi(`chat sheets: load failed: ${messageOf(error)}`);
-          if (wanted) onFailed();
-        },
+    const fail = (error: unknown) => {
+      if (!live) return;
+      logi(`chat sheets: load failed: ${messageOf(error)}`);
+      if (wanted) onFailed();
+    };
+    if (wanted) {
+      Promise.all([sheetsPart.load(), sheetsStyle.load()]).then(
+        ([loaded]) => live && setSheets(loaded),
+        fail,
       );
-    let cancel: (() => void) | undefined;
-    if (wanted) void load();
-    else {
-      preloading.current = true;
-      cancel = whenIdle(() => void load());
+      return () => {
+        live = false;
+      };
     }
+    preloading.current = true;
+    const cancel = whenIdle(() => void sheetsPart.load().catch(fail));
     return () => {
       live = false;
-      cancel?.();
+      cancel();
     };
   }, [wanted, sheets]);
   return sheets;
