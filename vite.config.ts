@@ -118,12 +118,12 @@ function laterSheets(): Plugin {
         return [
           `export const loadSheets = () => import(${JSON.stringify(SHEETS_ENTRY)});`,
           // The dev server adds the sheets' styles with their modules.
-          'export const loadSheetsStyle = () => Promise.resolve();',
+          'export const loadSheetsStyle = () => Promise.resolve(() => {});',
         ].join('\n');
       if (!files.script || !files.style)
         throw new Error('the sheets (script and style sheet) are built first');
       const lines = [
-        `import { addStyleSheet, loadClassicScript } from ${JSON.stringify(resolve(import.meta.dirname, 'src/toolkit/laterPart.ts'))};`,
+        `import { addStyleSheetUnapplied, loadClassicScript } from ${JSON.stringify(resolve(import.meta.dirname, 'src/toolkit/laterPart.ts'))};`,
       ];
       const entries: string[] = [];
       let n = 0;
@@ -142,7 +142,7 @@ function laterSheets(): Plugin {
         entries.push(`${key}: { ${fields.join(', ')} }`);
       }
       lines.push(
-        `export const loadSheetsStyle = () => addStyleSheet(document, ${JSON.stringify(`./${files.style}`)});`,
+        `export const loadSheetsStyle = () => addStyleSheetUnapplied(document, ${JSON.stringify(`./${files.style}`)});`,
         'export const loadSheets = () => loadClassicScript(document, {',
         `  src: ${JSON.stringify(`./${files.script}`)},`,
         "  exports: '__tavroSheets',",

@@ -33,12 +33,17 @@ export async function loadClassicScript<T>(doc: Document, part: ClassicScript): 
   return win[part.exports] as T;
 }
 
-/** Adds a style sheet file (styles given as text would need 'unsafe-inline'); resolves once it applies. */
-export function addStyleSheet(doc: Document, href: string): Promise<void> {
+/**
+ * Adds a style sheet file (styles given as text would need 'unsafe-inline') that applies only
+ * when the returned function runs: fetched and read ahead, it restyles nothing until then.
+ */
+export async function addStyleSheetUnapplied(doc: Document, href: string): Promise<() => void> {
   const link = doc.createElement('link');
   link.rel = 'stylesheet';
+  link.media = 'not all';
   link.href = href;
-  return added(doc, link, href);
+  await added(doc, link, href);
+  return () => link.removeAttribute('media');
 }
 
 /** Loads once; a load that failed is tried again at the next call. */

@@ -30,11 +30,11 @@ type OpenSheet = 'none' | 'settings' | 'picker';
 /** The sheets come in their own script, loaded after the first frame or at the first press. */
 const sheetsPart = new LaterPart(loadSheets);
 /**
- * Their styles are added only when a sheet is first asked for: a style sheet that arrives while
- * the conversation opens restyles the whole page, and in WebKit that could leave the list short of
- * its end.
+ * Their style sheet is read ahead with the script but applies only at the first sheet: a style
+ * sheet that arrived while the conversation opened restyled the whole page, and in WebKit that
+ * could leave the list short of its end.
  */
-const sheetsStyle = new LaterPart(() => loadSheetsStyle().then(() => true));
+const sheetsStyle = new LaterPart(loadSheetsStyle);
 
 /**
  * Runs `run` when the page is idle after its next frame. Effects run once the first frame is
@@ -59,35 +59,36 @@ function whenIdle(run: () => void): () => void {
 }
 
 /**
- * The sheets once loaded, with their styles. Their script is loaded once when the page is first
- * idle; a sheet that is `wanted` waits for the script and the styles. A failed load is logged, and
- * `onFailed` runs if a sheet waited for it; the next press tries again.
+ * The sheets once loaded, with their styles applied. Loading starts once when the page is first
+ * idle, or at once when `wanted`. A failed load is logged, and `onFailed` runs if a sheet waited
+ * for it; the next press tries again.
  */
 function useSheets(wanted: boolean, logi: (line: string) => void, onFailed: () => void) {
-  const [sheets, setSheets] = useState(sheetsStyle.value ? sheetsPart.value : undefined);
+  const [sheets, setSheets] = useState<typeof sheetsPart.value>(undefined);
   const preloading = useRef(false);
   useEffect(() => {
     if (sheets || (!wanted && preloading.current)) return;
     let live = true;
+    const load = () =>
+      Promise.all([sheetsPart.load(), sheetsStyle.load()]).then(([loaded, applyStyle]) => {
+        if (!live || !wanted) return;
+        applyStyle();
+        setSheets(loaded);
+      });
     const fail = (error: unknown) => {
       if (!live) return;
       logi(`chat sheets: load failed: ${messageOf(error)}`);
       if (wanted) onFailed();
     };
-    if (wanted) {
-      Promise.all([sheetsPart.load(), sheetsStyle.load()]).then(
-        ([loaded]) => live && setSheets(loaded),
-        fail,
-      );
-      return () => {
-        live = false;
-      };
+    let cancel: (() => void) | undefined;
+    if (wanted) void load().catch(fail);
+    else {
+      preloading.current = true;
+      cancel = whenIdle(() => void load().catch(fail));
     }
-    preloading.current = true;
-    const cancel = whenIdle(() => void sheetsPart.load().catch(fail));
     return () => {
       live = false;
-      cancel();
+      cancel?.();
     };
   }, [wanted, sheets]);
   return sheets;
