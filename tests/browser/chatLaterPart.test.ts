@@ -53,7 +53,11 @@ describe('the sheets, loaded apart from the chat screen', () => {
     async (from) => {
       const session = await open(from);
       await session.page.waitForFunction(() => '__tavroSheets' in window);
+      // Read ahead, the sheets' styles restyle nothing until a sheet is shown.
+      const style = session.page.locator('link[href*="sheets-"]');
+      await expect(style.getAttribute('media')).resolves.toBe('not all');
       await bothSheetsOpen(session.page);
+      await expect(style.getAttribute('media')).resolves.toBeNull();
     },
   );
 
