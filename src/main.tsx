@@ -1,25 +1,25 @@
 import { render } from 'preact';
-import { MyApp } from './app/MyApp';
+import { allHomes, chatHomes, type HomeBuilders, MyApp } from './app/MyApp';
 import { deviceLocale } from './toolkit/locale';
 import { followTheme, themeModeOf } from './toolkit/theme';
 import { installBridge } from './utils/channels';
 
-function runApp(route: string): void {
+function runApp(route: string, homes: HomeBuilders): void {
   const channels = installBridge(window as never);
   const root = document.getElementById('app');
   if (!root) throw new Error('missing #app');
   // Before the first build, so nothing is ever drawn (or starts a colour transition) in the
   // wrong theme. `system` keeps following the device for the page's life.
   followTheme(window, themeModeOf(window));
-  render(<MyApp route={route} channels={channels} locale={deviceLocale(window)} />, root);
+  render(<MyApp route={route} homes={homes} channels={channels} locale={deviceLocale(window)} />, root);
 }
 
 /** The launcher entry point, route "/". */
 export function main(): void {
-  runApp('/');
+  runApp('/', allHomes);
 }
 
 /** The chat entry point that hosts load, route "/chat". */
 export function chat(): void {
-  runApp('/chat');
+  runApp('/chat', chatHomes);
 }

@@ -13,40 +13,58 @@ export const appTitle = 'Tavro Vebble';
 
 export interface MyAppProps {
   route: string;
+  /** The home screens the entry point brings; the route picks one. */
+  homes: HomeBuilders;
   channels: Channels;
   /** The device's primary locale when the module started; it stays for the module's life. */
   locale: Locale;
 }
 
-export function homeFor(route: string): 'main' | 'chat' | 'audio' {
+export type Home = 'main' | 'chat' | 'audio';
+
+export function homeFor(route: string): Home {
   if (route === '/chat') return 'chat';
   if (route === '/audio') return 'audio';
   return 'main';
 }
 
+/** A home screen of the stack, which it can use to push others. */
+export type HomeBuilder = (stack: NavigatorStack) => RouteBuilder;
+export type HomeBuilders = Partial<Record<Home, HomeBuilder>>;
+
+/**
+ * The chat screen alone: all that the chat entry point, started at "/chat", can show. Leaving the
+ * launcher out keeps it out of the script hosts load.
+ */
+const chatHome: HomeBuilder = () => () => <ChatPage />;
+export const chatHomes: HomeBuilders = { chat: chatHome };
+
+/** Every home: the launcher opens the chat screen or the audio settings as a full page. */
+export const allHomes: HomeBuilders = {
+  chat: chatHome,
+  audio: () => () => <AudioPage />,
+  main: (stack) => () => (
+    <MainPage
+      onOpenChat={() => stack.push(() => <ChatPage />)}
+      onOpenAudio={() => stack.push(() => <AudioPage />)}
+    />
+  ),
+};
+
 /** The root: picks the home screen from the route and provides texts and channels to every screen. */
-export function MyApp({ route, channels, locale }: MyAppProps) {
+export function MyApp({ route, homes, channels, locale }: MyAppProps) {
   const [texts] = useState(() => {
     const delegate = new AppLocalizationsDelegate();
     return delegate.load(resolveLocale(locale, AppLocalizations.supportedLocales));
   });
   const navigator = useMemo(() => {
-    const home = homeFor(route);
-    let stack: NavigatorStack;
-    const build: RouteBuilder =
-      home === 'chat'
-        ? () => <ChatPage />
-        : home === 'audio'
-          ? () => <AudioPage />
-          : () => (
-              <MainPage
-                onOpenChat={() => stack.push(() => <ChatPage />)}
-                onOpenAudio={() => stack.push(() => <AudioPage />)}
-              />
-            );
-    stack = new NavigatorStack(build, window);
+    const home = homes[homeFor(route)];
+    if (!home) throw new Error(`no home screen for route ${route}`);
+    let build: RouteBuilder = () => null;
+    const stack = new NavigatorStack(() => build(), window);
+    build = home(stack);
     return stack;
-  }, [route]);
+  }, [route, homes]);
   const [pages, setPages] = useState(navigator.pages);
 
   useEffect(() => navigator.subscribe(() => setPages(navigator.pages)), [navigator]);

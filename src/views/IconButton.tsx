@@ -1,9 +1,10 @@
 import type { JSX } from 'preact';
-import { Icon, type IconName } from './icons';
+import { Icon } from './icons';
 import './IconButton.css';
 
 export interface IconButtonProps extends Omit<JSX.HTMLAttributes<HTMLButtonElement>, 'icon' | 'label'> {
-  icon: IconName;
+  /** The icon's SVG path. */
+  icon: string;
   /** The accessible name; the button shows only its icon. */
   label: string;
   iconSize?: number;
@@ -18,7 +19,7 @@ export function IconButton({ icon, label, iconSize, class: className, ...rest }:
       class={`icon-button ink${className ? ` ${className}` : ''}`}
       aria-label={label}
     >
-      <Icon name={icon} size={iconSize} />
+      <Icon path={icon} size={iconSize} />
     </button>
   );
 }

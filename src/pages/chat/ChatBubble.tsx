@@ -1,3 +1,4 @@
+import { mdiAlertCircle } from '@mdi/js';
 import { MessageState } from '../../data/enums';
 import type { ChatMessage } from '../../data/records';
 import { useTexts } from '../../views/appContext';
@@ -87,7 +88,7 @@ export const ChatBubble = memo(function ChatBubble({ message }: ChatBubbleProps)
         )}
       </div>
       <div class="chat-bubble__line">
-        {(sensitive || notSent) && <Icon name="error" class="chat-bubble__error" />}
+        {(sensitive || notSent) && <Icon path={mdiAlertCircle} class="chat-bubble__error" />}
         <div class="chat-bubble__body" dir="auto">
           <LongText text={message.content} renderPiece={(piece, i) => linked(message, piece, i)} />
         </div>

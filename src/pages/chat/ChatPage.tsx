@@ -1,19 +1,21 @@
+import { loadSheets, loadSheetsStyle } from 'virtual:tavro-sheets';
+import { mdiArrowLeft, mdiCancel, mdiCog } from '@mdi/js';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AppLocalizations } from '../../localization';
 import { browserLinkFallbacks } from '../../toolkit/browserLinks';
+import { messageOf } from '../../toolkit/errors';
 import { installInk } from '../../toolkit/ink';
+import { LaterPart } from '../../toolkit/laterPart';
 import { trackVisualViewport } from '../../toolkit/visualViewport';
 import { useChannels, useTexts } from '../../views/appContext';
 import { IconButton } from '../../views/IconButton';
 import { Icon } from '../../views/icons';
 import { KeyboardDismissOnTap } from '../../views/KeyboardDismissOnTap';
 import { usePageState } from '../../views/usePageState';
-import { ChatSettingsSheet } from './ChatSettingsSheet';
 import { Composer } from './Composer';
 import { _ChatPageState, type LinkNotice } from './chatPageState';
 import { MessageList } from './MessageList';
 import { NewMessageAnnouncer } from './NewMessageAnnouncer';
-import { RecipientPickerSheet } from './RecipientPickerSheet';
 import { SelectSenderLabel } from './SelectSenderLabel';
 import './ChatPage.css';
 
@@ -25,6 +27,73 @@ export interface ChatPageProps {
 /** Which sheet is over the screen. */
 type OpenSheet = 'none' | 'settings' | 'picker';
 
+/** The sheets come in their own script, loaded after the first frame or at the first press. */
+const sheetsPart = new LaterPart(loadSheets);
+/**
+ * Their style sheet is read ahead with the script but applies only at the first sheet: a style
+ * sheet that arrived while the conversation opened restyled the whole page, and in WebKit that
+ * could leave the list short of its end.
+ */
+const sheetsStyle = new LaterPart(loadSheetsStyle);
+
+/**
+ * Runs `run` when the page is idle after its next frame. Effects run once the first frame is
+ * drawn, and an idle moment comes before the frame after them, the one that shows the host's
+ * first answers: loading the sheets there held that frame back.
+ */
+function whenIdle(run: () => void): () => void {
+  let cancelIdle: (() => void) | undefined;
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(run, { timeout: 2000 });
+      cancelIdle = () => cancelIdleCallback(handle);
+    } else {
+      const handle = setTimeout(run, 300);
+      cancelIdle = () => clearTimeout(handle);
+    }
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    cancelIdle?.();
+  };
+}
+
+/**
+ * The sheets once loaded, with their styles applied. Loading starts once when the page is first
+ * idle, or at once when `wanted`. A failed load is logged, and `onFailed` runs if a sheet waited
+ * for it; the next press tries again.
+ */
+function useSheets(wanted: boolean, logi: (line: string) => void, onFailed: () => void) {
+  const [sheets, setSheets] = useState<typeof sheetsPart.value>(undefined);
+  const preloading = useRef(false);
+  useEffect(() => {
+    if (sheets || (!wanted && preloading.current)) return;
+    let live = true;
+    const load = () =>
+      Promise.all([sheetsPart.load(), sheetsStyle.load()]).then(([loaded, applyStyle]) => {
+        if (!live || !wanted) return;
+        applyStyle();
+        setSheets(loaded);
+      });
+    const fail = (error: unknown) => {
+      if (!live) return;
+      logi(`chat sheets: load failed: ${messageOf(error)}`);
+      if (wanted) onFailed();
+    };
+    let cancel: (() => void) | undefined;
+    if (wanted) void load().catch(fail);
+    else {
+      preloading.current = true;
+      cancel = whenIdle(() => void load().catch(fail));
+    }
+    return () => {
+      live = false;
+      cancel?.();
+    };
+  }, [wanted, sheets]);
+  return sheets;
+}
+
 function chatAppBar(
   state: _ChatPageState,
   texts: AppLocalizations,
@@ -32,11 +101,11 @@ function chatAppBar(
 ) {
   return (
     <header class="app-bar">
-      <IconButton icon="back" label={texts.backLabel} onClick={() => state._onBackPressed()} />
+      <IconButton icon={mdiArrowLeft} label={texts.backLabel} onClick={() => state._onBackPressed()} />
       <h1 class="app-bar__title">{texts.chatTitle}</h1>
       {state.isHost ? (
         <IconButton
-          icon="settings"
+          icon={mdiCog}
           label={texts.chatSettingsLabel}
           aria-haspopup="dialog"
           onClick={(event) => openSettings(event.currentTarget)}
@@ -79,7 +148,7 @@ function linkNoticeRegion(notice: LinkNotice | null, texts: AppLocalizations) {
 function emptyInput(texts: AppLocalizations) {
   return (
     <div class="no-chat">
-      <Icon name="doNotDisturb" />
+      <Icon path={mdiCancel} />
       <span>{texts.noChat}</span>
     </div>
   );
@@ -159,6 +228,8 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
     setDismissed('none');
   };
 
+  const sheets = useSheets(sheet !== 'none', (line) => channels.logi(line), closeSheet);
+
   const chatOff = state.isChatOff;
   return (
     <main ref={rootRef} class="chat-page">
@@ -186,16 +257,16 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
           {chatOff ? emptyInput(texts) : <Composer state={state} />}
         </div>
       </KeyboardDismissOnTap>
-      {sheet === 'settings' && (
-        <ChatSettingsSheet
+      {sheet === 'settings' && sheets && (
+        <sheets.ChatSettingsSheet
           state={state}
           open={dismissed !== 'settings'}
           onClosed={closeSheet}
           returnFocusTo={opener.current}
         />
       )}
-      {sheet === 'picker' && (
-        <RecipientPickerSheet
+      {sheet === 'picker' && sheets && (
+        <sheets.RecipientPickerSheet
           state={state}
           open={dismissed !== 'picker'}
           onClosed={closeSheet}

@@ -1,3 +1,4 @@
+import { mdiCheck } from '@mdi/js';
 import { useId, useState } from 'preact/hooks';
 import type { ChatOptions } from '../../data/enums';
 import { ZelConfChatOptions } from '../../data/records';
@@ -124,7 +125,7 @@ export function ChatSettingsSheet({ state, open, onClosed, returnFocusTo }: Chat
                     }}
                   >
                     <span class="sheet-row__label">{row.label}</span>
-                    {row.checked && <Icon name="check" class="sheet-row__check" />}
+                    {row.checked && <Icon path={mdiCheck} class="sheet-row__check" />}
                   </button>
                 ))}
               </div>

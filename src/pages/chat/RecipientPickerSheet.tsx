@@ -1,3 +1,4 @@
+import { mdiArrowLeft, mdiClose, mdiMagnify } from '@mdi/js';
 import { useId, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import type { SenderInfo } from '../../data/records';
 import { ModalBottomSheet } from '../../toolkit/ModalBottomSheet';
@@ -150,7 +151,7 @@ export function RecipientPickerSheet({ state, open, onClosed, returnFocusTo }: R
         return (
           <div class="picker">
             <div class="picker__bar">
-              <IconButton icon="back" label={texts.closeLabel} onClick={close} />
+              <IconButton icon={mdiArrowLeft} label={texts.closeLabel} onClick={close} />
               <h2 id={`${id}-title`} class="picker__title">
                 {texts.sendTo}
               </h2>
@@ -163,7 +164,7 @@ export function RecipientPickerSheet({ state, open, onClosed, returnFocusTo }: R
               >
                 {view.showSearch && (
                   <div class="picker-search">
-                    <Icon name="search" class="picker-search__icon" />
+                    <Icon path={mdiMagnify} class="picker-search__icon" />
                     <input
                       ref={searchRef}
                       type="search"
@@ -177,7 +178,7 @@ export function RecipientPickerSheet({ state, open, onClosed, returnFocusTo }: R
                     />
                     {view.searchText !== '' && (
                       <IconButton
-                        icon="clear"
+                        icon={mdiClose}
                         iconSize={20}
                         label={texts.clearLabel}
                         class="picker-search__clear"

@@ -1,3 +1,4 @@
+import { mdiCheck } from '@mdi/js';
 import { QuoRoleType } from '../../data/enums';
 import type { SenderInfo } from '../../data/records';
 import { useTexts } from '../../views/appContext';
@@ -35,7 +36,7 @@ export function RecipientRow({ sender, checked, tagHost, onPick, position, setSi
           <span class="sheet-row__tag">{`(${texts.host})`}</span>
         )}
       </span>
-      {checked && <Icon name="check" class="sheet-row__check" />}
+      {checked && <Icon path={mdiCheck} class="sheet-row__check" />}
     </button>
   );
 }

@@ -1,3 +1,4 @@
+import { mdiMenuDown } from '@mdi/js';
 import { SenderType } from '../../data/enums';
 import type { SenderInfo } from '../../data/records';
 import { useTexts } from '../../views/appContext';
@@ -30,7 +31,7 @@ export function SelectSenderLabel({ sender, onTap }: SelectSenderLabelProps) {
       >
         <bdi class="select-sender__name">{shortenName(sender.member.name)}</bdi>
         <span class="select-sender__arrow">
-          <Icon name="arrowDropDown" />
+          <Icon path={mdiMenuDown} />
         </span>
         {isPrivate && <span class="select-sender__private">{texts.privateMark}</span>}
       </button>
