@@ -65,6 +65,19 @@ function needsExactReading(text: string, start: number, end: number): boolean {
 }
 
 /**
+ * Notes the number at `i` for exact reading if it needs it; where it ends, or -1 for malformed
+ * text, which the engine then reports.
+ */
+function markNumber(text: string, i: number, edits: Edits): number {
+  const end = numberEnd(text, i);
+  if (end >= 0 && needsExactReading(text, i, end)) {
+    edits.list.push(i, end, `"\\b${text.slice(i, end)}"`);
+    edits.numbers++;
+  }
+  return end;
+}
+
+/**
  * Crosses strings, structure and short integers in one native step each run, and stops before a
  * number that may need exact reading (a fraction, an exponent, sixteen digits or more) or at text
  * that isn't JSON, or after 1024 tokens, which keeps the engine's backtracking stack small
@@ -88,13 +101,8 @@ function findNumbers(text: string): Edits | null {
       i = PLAIN_RUN.lastIndex;
       const c = text.charCodeAt(i);
       if (c === 45 || isDigit(c)) {
-        const end = numberEnd(text, i);
-        if (end < 0) return edits;
-        if (needsExactReading(text, i, end)) {
-          edits.list.push(i, end, `"\\b${text.slice(i, end)}"`);
-          edits.numbers++;
-        }
-        i = end;
+        i = markNumber(text, i, edits);
+        if (i < 0) return edits;
       } else if (i === from && i < n) {
         return edits; // an unterminated string: the engine reports it
       }
@@ -173,13 +181,8 @@ function scan(text: string): Edits {
       }
       i = nextQuote + 1;
     } else if (c === 45 || isDigit(c)) {
-      const end = numberEnd(text, i);
-      if (end < 0) return edits;
-      if (needsExactReading(text, i, end)) {
-        edits.list.push(i, end, `"\\b${text.slice(i, end)}"`);
-        edits.numbers++;
-      }
-      i = end;
+      i = markNumber(text, i, edits);
+      if (i < 0) return edits;
     } else {
       i++;
     }
