@@ -282,6 +282,42 @@ describe('the message list', () => {
     expect(rowsAbove).toBeGreaterThan(0);
   });
 
+  it('builds no row beyond the view while the scroll after a push moves more than a view per frame', async () => {
+    session = await openChat({ messages: conversation(2000) });
+    const { page } = session;
+    const log = chatScreen(page).log;
+    await scrollToTop(page);
+    // Watches every frame of the scroll from the top to the end that the push starts.
+    const watching = log.evaluate(
+      (el) =>
+        new Promise<{ moved: number; below: number }[]>((done) => {
+          const seen: { moved: number; below: number }[] = [];
+          const started = performance.now();
+          let last = el.scrollTop;
+          const frame = () => {
+            const bottom = el.getBoundingClientRect().bottom;
+            const below = [...el.querySelectorAll('.message-list__row')].filter(
+              (r) => r.getBoundingClientRect().top >= bottom,
+            ).length;
+            seen.push({ moved: Math.abs(el.scrollTop - last) / el.clientHeight, below });
+            last = el.scrollTop;
+            if (performance.now() - started < 800) requestAnimationFrame(frame);
+            else done(seen);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    await session.chat('onNewMessage', message({ content: '#pushed' }));
+    const seen = await watching;
+    await expect(wholeInView(page, '#pushed')).resolves.toBe(true);
+    // Before the scroll, rows beyond the view wait for a fling; after a step of more than a view
+    // there are none.
+    expect(seen[0].below).toBeGreaterThan(0);
+    const leaps = seen.filter((frame) => frame.moved > 1);
+    expect(leaps.length).toBeGreaterThan(0);
+    expect(leaps.map((frame) => frame.below)).toEqual(leaps.map(() => 0));
+  });
+
   describe('pull-to-refresh', () => {
     const shortMessages = [
       message({ content: 'one' }),
