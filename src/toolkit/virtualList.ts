@@ -35,6 +35,8 @@ type Hold = { kind: 'end'; index: number } | { kind: 'row'; index: number; delta
 
 interface RunningAnimation {
   frame: number;
+  /** Whether the last step moved more than a view: no row of one frame is seen in the next. */
+  leaps: boolean;
 }
 
 const DEFAULT_MAX_CONTENT_HEIGHT = 8_000_000;
@@ -209,7 +211,7 @@ export class VirtualList implements ScrollPosition {
     // opening frame builds only what it shows; the rows beyond come a frame later.
     const opening = this.overscanFrame !== null;
     const before = opening || this.animation ? 0 : this.overscan;
-    const overscan = opening ? 0 : this.animation ? 1 : this.overscan;
+    const overscan = opening || this.animation?.leaps ? 0 : this.animation ? 1 : this.overscan;
     const first = Math.max(0, this.heights.indexAt(this.offset - this.paddingStart) - before);
     const rows: VisibleRow[] = [];
     let start = this.paddingStart + this.heights.startOf(first);
@@ -246,11 +248,14 @@ export class VirtualList implements ScrollPosition {
     const from = this.offset;
     const ease: Curve = curves[curve];
     const start = this.now();
-    const animation: RunningAnimation = { frame: 0 };
+    const animation: RunningAnimation = { frame: 0, leaps: false };
     const step = () => {
       if (this.animation !== animation) return;
       const t = durationMs <= 0 ? 1 : Math.min(1, (this.now() - start) / durationMs);
-      this.write(from + (target() - from) * ease(t));
+      const next = from + (target() - from) * ease(t);
+      // A row beyond the view is built for the next frame; one that moves past it would only cost.
+      animation.leaps = Math.abs(next - this.offset) > (this.viewport ?? 0);
+      this.write(next);
       if (t < 1) {
         animation.frame = this.requestFrame(step);
         return;

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LOGGER_CHANNEL } from '../../src/protocol';
-import { chatScreen, frames, openChat } from './chatDriver';
-import { message, type PanelSession } from './harness';
+import { chatScreen, frames, handshakeAndSettle, openChat } from './chatDriver';
+import { message, openPanel, type PanelSession } from './harness';
 
 let session: PanelSession | undefined;
 /** Messages whose bubbles have very different heights: one to about ten lines. */
@@ -280,6 +280,74 @@ describe('the message list', () => {
       ).length;
     });
     expect(rowsAbove).toBeGreaterThan(0);
+  });
+
+  it('builds no row beyond the view while the scroll after a push moves more than a view per frame', async () => {
+    session = await openChat({ messages: conversation(2000) });
+    const { page } = session;
+    const log = chatScreen(page).log;
+    await scrollToTop(page);
+    // Watches every frame of the scroll from the top to the end that the push starts.
+    const watching = log.evaluate(
+      (el) =>
+        new Promise<{ moved: number; below: number }[]>((done) => {
+          const seen: { moved: number; below: number }[] = [];
+          const started = performance.now();
+          let last = el.scrollTop;
+          const frame = () => {
+            const bottom = el.getBoundingClientRect().bottom;
+            const below = [...el.querySelectorAll('.message-list__row')].filter(
+              (r) => r.getBoundingClientRect().top >= bottom,
+            ).length;
+            seen.push({ moved: Math.abs(el.scrollTop - last) / el.clientHeight, below });
+            last = el.scrollTop;
+            if (performance.now() - started < 800) requestAnimationFrame(frame);
+            else done(seen);
+          };
+          requestAnimationFrame(frame);
+        }),
+    );
+    await session.chat('onNewMessage', message({ content: '#pushed' }));
+    const seen = await watching;
+    await expect(wholeInView(page, '#pushed')).resolves.toBe(true);
+    // Before the scroll, rows beyond the view wait for a fling; after a step of more than a view
+    // there are none.
+    expect(seen[0].below).toBeGreaterThan(0);
+    const leaps = seen.filter((frame) => frame.moved > 1);
+    expect(leaps.length).toBeGreaterThan(0);
+    expect(leaps.map((frame) => frame.below)).toEqual(leaps.map(() => 0));
+  });
+
+  it('lays a bubble of each side out unseen while an empty list waits, gone before any frame shows it', async () => {
+    // Watches from before the panel's own scripts run.
+    const initScript = `(() => {
+      const seen = { added: 0, leftInFrame: false };
+      window.__warmUp = seen;
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node.classList && node.classList.contains('message-list__warm-up')) {
+              seen.added += node.querySelectorAll('.chat-bubble').length;
+              requestAnimationFrame(() => {
+                seen.leftInFrame ||= document.querySelector('.message-list__warm-up') !== null;
+              });
+            }
+      }).observe(document, { childList: true, subtree: true });
+    })();`;
+    session = await openPanel({ members: [], initScript });
+    await handshakeAndSettle(session);
+    const { page } = session;
+    await page.waitForFunction(
+      () => (window as unknown as { __warmUp: { added: number } }).__warmUp.added > 0,
+    );
+    await frames(page);
+    await expect(page.evaluate(() => (window as unknown as { __warmUp: unknown }).__warmUp)).resolves.toEqual(
+      {
+        added: 2,
+        leftInFrame: false,
+      },
+    );
+    expect(await chatScreen(page).bubbles.count()).toBe(0);
   });
 
   describe('pull-to-refresh', () => {

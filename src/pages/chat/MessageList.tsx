@@ -1,5 +1,6 @@
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
-import type { ChatMessage } from '../../data/records';
+import { MessageState } from '../../data/enums';
+import { ChatMessage } from '../../data/records';
 import { PullToRefresh } from '../../toolkit/PullToRefresh';
 import type { ScrollController } from '../../toolkit/scrollController';
 import { VirtualList } from '../../toolkit/virtualList';
@@ -19,6 +20,34 @@ export interface MessageListProps {
 
 /** A first guess at a bubble's height: time, name and one line of text. */
 const ESTIMATED_ROW_HEIGHT = 104;
+
+/**
+ * Bubbles of both sides, laid out once unseen while an empty list waits: the first messages of a
+ * meeting then find the engine's text and layout caches and the bubble's code warm, instead of
+ * paying for them in the frame that shows them.
+ */
+const WARM_UP = [true, false].map(
+  (isMe) =>
+    new ChatMessage(
+      'The quick brown fox jumps over the lazy dog 0123456789',
+      !isMe,
+      isMe,
+      'Warm up',
+      '',
+      '10:00',
+      MessageState.READ,
+    ),
+);
+
+/** Runs `callback` once the page is idle, or soon where the engine can't tell. */
+function whenIdle(callback: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(callback, { timeout: 1000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(callback, 200);
+  return () => clearTimeout(handle);
+}
 
 interface Shown {
   messages: readonly ChatMessage[];
@@ -63,6 +92,8 @@ export const MessageList = memo(function MessageList({
       }),
   );
   const scrollRef = useRef<HTMLElement>(null);
+  const [warmUp, setWarmUp] = useState<'waiting' | 'now' | 'done'>('waiting');
+  const warmUpRef = useRef<HTMLDivElement>(null);
 
   // A new conversation (not a push onto the old one) gets fresh row keys, so heights measured
   // for the old rows are not lent to the new ones, and opens at its end once laid out.
@@ -89,6 +120,19 @@ export const MessageList = memo(function MessageList({
       list.setElement(null);
     };
   }, [list, scrollController]);
+
+  const empty = count === 0;
+  useLayoutEffect(() => {
+    if (warmUp !== 'waiting' || !empty) return;
+    return whenIdle(() => setWarmUp('now'));
+  }, [warmUp, empty]);
+
+  useLayoutEffect(() => {
+    if (warmUp !== 'now') return;
+    // Laid out here and gone before the frame paints.
+    warmUpRef.current?.getBoundingClientRect();
+    setWarmUp('done');
+  }, [warmUp]);
 
   useLayoutEffect(() => {
     list.update();
@@ -125,6 +169,13 @@ export const MessageList = memo(function MessageList({
               <ChatBubble message={messages[row.index]} />
             </div>
           ))}
+          {warmUp === 'now' && (
+            <div ref={warmUpRef} class="message-list__warm-up" aria-hidden="true">
+              {WARM_UP.map((message, i) => (
+                <ChatBubble key={i} message={message} />
+              ))}
+            </div>
+          )}
         </div>
       </section>
     </PullToRefresh>
