@@ -3,7 +3,7 @@
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
+import { build, createBuilder } from 'vite';
 import { afterAll, beforeAll, it } from 'vitest';
 import { chromiumArgs, findChromium } from '../tests/support/chromium';
 import { serveDirectory } from '../tests/support/staticServer';
@@ -40,7 +40,10 @@ beforeAll(async () => {
   // Vitest runs under NODE_ENV=test, which would give React's development build to its baseline.
   process.env.NODE_ENV = 'production';
   if (!process.env.BENCH_PANEL_DIST)
-    await build({ root, logLevel: 'warn', configFile: join(root, 'vite.config.ts') });
+    // The app's own build order (the sheets before the pages), as `vite build` runs it.
+    await (
+      await createBuilder({ root, logLevel: 'warn', configFile: join(root, 'vite.config.ts') })
+    ).buildApp();
   await build({ configFile: join(root, 'bench/vite.config.ts'), logLevel: 'warn' });
   writeShell();
   panelServer = await serveDirectory(panelDist);
