@@ -77,23 +77,14 @@ describe('the message list', () => {
     it('draws its last message at the bottom in the frame that builds it, in one pass', async () => {
       session = await openChat();
       const { page } = session;
-      const placed = await page.evaluate(async () => {
-        const args = Array.from({ length: 10_000 }, (_, i) => ({
-          name: `Member ${i % 13}`,
-          isMe: i % 3 === 0,
-          content: `#${i}: ${'word '.repeat((i * 7919) % 90)}`.trim(),
-          showTime: '10:00',
-          messageState: 0,
-          isPrivateSender: false,
-          receiverName: '',
-        }));
-        const text = JSON.stringify({
-          kind: 'call',
-          id: 9,
-          channel: 'tavro/chat',
-          method: 'onInitMessages',
-          args,
-        });
+      const envelope = JSON.stringify({
+        kind: 'call',
+        id: 9,
+        channel: 'tavro/chat',
+        method: 'onInitMessages',
+        args: conversation(10_000),
+      });
+      const placed = await page.evaluate(async (text) => {
         (window as unknown as { tavroBridge: { receive(t: string): void } }).tavroBridge.receive(text);
         // Called after the panel's own frame callback, before the engine reports any row's size.
         await new Promise((done) => requestAnimationFrame(done));
@@ -122,7 +113,7 @@ describe('the message list', () => {
           aboveView: rows.length - visible.length,
           rows: rows.length,
         };
-      });
+      }, envelope);
       // The list's end padding below the last bubble (scrollTop takes whole pixels), and no rows
       // above the view yet: those for a fling upwards come with the next frame.
       expect(Math.abs((placed.fromBottom ?? 0) - 8)).toBeLessThan(1);
