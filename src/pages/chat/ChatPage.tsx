@@ -4,6 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preac
 import type { AppLocalizations } from '../../localization';
 import { browserLinkFallbacks } from '../../toolkit/browserLinks';
 import { messageOf } from '../../toolkit/errors';
+import { whenIdle } from '../../toolkit/idle';
 import { installInk } from '../../toolkit/ink';
 import { LaterPart } from '../../toolkit/laterPart';
 import { trackVisualViewport } from '../../toolkit/visualViewport';
@@ -41,16 +42,10 @@ const sheetsStyle = new LaterPart(loadSheetsStyle);
  * drawn, and an idle moment comes before the frame after them, the one that shows the host's
  * first answers: loading the sheets there held that frame back.
  */
-function whenIdle(run: () => void): () => void {
+function afterFrameWhenIdle(run: () => void): () => void {
   let cancelIdle: (() => void) | undefined;
   const frame = requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(run, { timeout: 2000 });
-      cancelIdle = () => cancelIdleCallback(handle);
-    } else {
-      const handle = setTimeout(run, 300);
-      cancelIdle = () => clearTimeout(handle);
-    }
+    cancelIdle = whenIdle(run, 2000, 300);
   });
   return () => {
     cancelAnimationFrame(frame);
@@ -84,7 +79,7 @@ function useSheets(wanted: boolean, logi: (line: string) => void, onFailed: () =
     if (wanted) void load().catch(fail);
     else {
       preloading.current = true;
-      cancel = whenIdle(() => void load().catch(fail));
+      cancel = afterFrameWhenIdle(() => void load().catch(fail));
     }
     return () => {
       live = false;

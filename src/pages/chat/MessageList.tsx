@@ -1,6 +1,7 @@
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { MessageState } from '../../data/enums';
 import { ChatMessage } from '../../data/records';
+import { whenIdle } from '../../toolkit/idle';
 import { PullToRefresh } from '../../toolkit/PullToRefresh';
 import type { ScrollController } from '../../toolkit/scrollController';
 import { VirtualList } from '../../toolkit/virtualList';
@@ -38,16 +39,6 @@ const WARM_UP = [true, false].map(
       MessageState.READ,
     ),
 );
-
-/** Runs `callback` once the page is idle, or soon where the engine can't tell. */
-function whenIdle(callback: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(callback, { timeout: 1000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(callback, 200);
-  return () => clearTimeout(handle);
-}
 
 interface Shown {
   messages: readonly ChatMessage[];
@@ -124,7 +115,7 @@ export const MessageList = memo(function MessageList({
   const empty = count === 0;
   useLayoutEffect(() => {
     if (warmUp !== 'waiting' || !empty) return;
-    return whenIdle(() => setWarmUp('now'));
+    return whenIdle(() => setWarmUp('now'), 1000, 200);
   }, [warmUp, empty]);
 
   useLayoutEffect(() => {
