@@ -278,6 +278,13 @@ describe('the message list', () => {
     const { page } = session;
     const log = chatScreen(page).log;
     await scrollToTop(page);
+    // Read at rest before the push: on a busy machine the scroll may start before the watch's first frame.
+    const atRest = await log.evaluate((el) => {
+      const bottom = el.getBoundingClientRect().bottom;
+      return [...el.querySelectorAll('.message-list__row')].filter(
+        (r) => r.getBoundingClientRect().top >= bottom,
+      ).length;
+    });
     // Watches every frame of the scroll from the top to the end that the push starts.
     const watching = log.evaluate(
       (el) =>
@@ -303,7 +310,7 @@ describe('the message list', () => {
     await expect(wholeInView(page, '#pushed')).resolves.toBe(true);
     // Before the scroll, rows beyond the view wait for a fling; after a step of more than a view
     // there are none.
-    expect(seen[0].below).toBeGreaterThan(0);
+    expect(atRest).toBeGreaterThan(0);
     const leaps = seen.filter((frame) => frame.moved > 1);
     expect(leaps.length).toBeGreaterThan(0);
     expect(leaps.map((frame) => frame.below)).toEqual(leaps.map(() => 0));
