@@ -3,7 +3,7 @@ import type { CDPSession, Page } from 'playwright-core';
 /** One measured run of one subject: named figures in milliseconds, bytes, counts or 0/1 flags. */
 export type Sample = Record<string, number>;
 
-export type PageKind = 'panel' | 'plain' | 'virtuoso' | 'textarea' | 'shell';
+export type PageKind = 'panel' | 'plain' | 'virtuoso' | 'textarea' | 'shell' | 'floor';
 
 export interface Subject {
   name: string;
@@ -133,7 +133,9 @@ function stream(n: number, perTick: number, tickMs: number) {
           tick();
         });
         // A list that hasn't shown the last message 5 s after it came has lost track of its end.
-        const shown = await __bench.untilPainted(() => __bench.inView(`#${n - 1}:`), 5000);
+        // A page without bubbles (the floor) has none to show.
+        const bubbles = document.querySelector('.chat-bubble__body') !== null;
+        const shown = bubbles ? await __bench.untilPainted(() => __bench.inView(`#${n - 1}:`), 5000) : null;
         const frames = stop();
         const panel = location.pathname.endsWith('/chat.html');
         return {
@@ -347,6 +349,30 @@ export const scenarios: Scenario[] = [
       ],
     }),
   ),
+  {
+    id: 'stream-floor-4x',
+    title:
+      '20,000 "onNewMessage", 250 every 16 ms (4x): the panel against a page that only parses each text and spends a set time (on the clock) in every frame',
+    throttle: 4,
+    warmups: 0,
+    runs: 3,
+    primary: 'worstGapMs',
+    subjects: [
+      { name: PANEL, page: 'panel', measure: onPanel(stream(20_000, 250, 16)) },
+      ...[0, 10, 20, 40].map(
+        (ms): Subject => ({
+          name: `floor, frames of ${ms} ms`,
+          page: 'floor',
+          measure: onBaseline(async (page) => {
+            await page.evaluate((ms) => {
+              (window as unknown as { benchFrameMs: number }).benchFrameMs = ms;
+            }, ms);
+            return stream(20_000, 250, 16)(page);
+          }),
+        }),
+      ),
+    ],
+  },
   {
     id: 'burst-500',
     title: 'burst: 500 "onNewMessage" within one second, 50 every 100 ms (4x)',

@@ -17,6 +17,7 @@ export default defineConfig({
         plain: resolve(pages, 'plain.html'),
         virtuoso: resolve(pages, 'virtuoso.html'),
         textarea: resolve(pages, 'textarea.html'),
+        floor: resolve(pages, 'floor.html'),
       },
     },
   },
