@@ -25,15 +25,17 @@ const ESTIMATED_ROW_HEIGHT = 104;
 /**
  * Bubbles of both sides, laid out once unseen while an empty list waits: the first messages of a
  * meeting then find the engine's text and layout caches and the bubble's code warm, instead of
- * paying for them in the frame that shows them.
+ * paying for them in the frame that shows them. Chinese too: on a device set to another language
+ * nothing else on the page needs a Chinese font, and finding one took the first Chinese message
+ * about twice as long to show as a Latin one.
  */
 const WARM_UP = [true, false].map(
   (isMe) =>
     new ChatMessage(
-      'The quick brown fox jumps over the lazy dog 0123456789',
+      'The quick brown fox jumps over the lazy dog 0123456789 敏捷的棕色狐狸跳过了懒狗。',
       !isMe,
       isMe,
-      'Warm up',
+      'Warm up 热身',
       '',
       '10:00',
       MessageState.READ,
