@@ -184,6 +184,49 @@ function bigMessage(options: { json?: boolean } = {}) {
     }, options.json ?? false);
 }
 
+const FIRST_TEXTS = {
+  zh: {
+    name: '张伟',
+    texts: [
+      '大家好，今天的会议现在开始，请各位准备好自己的材料。',
+      '下一个议题是预算，请财务部门的同事介绍一下情况。',
+    ],
+  },
+  en: {
+    name: 'Member 1',
+    texts: [
+      'Good morning everyone, the meeting starts now, please get your notes ready.',
+      'The next item is the budget, could finance walk us through it please.',
+    ],
+  },
+};
+
+/**
+ * The first two messages pushed once the page has sat idle, each from its push to its bubble
+ * painted: what the first message of a script costs beyond the next one.
+ */
+function firstMessages(script: keyof typeof FIRST_TEXTS) {
+  return (page: Page) =>
+    page.evaluate(async ({ name, texts }) => {
+      // Long enough for the page's idle work to be done, as in a meeting's quiet start.
+      await new Promise((r) => setTimeout(r, 2000));
+      await __bench.afterPaint();
+      const times: number[] = [];
+      for (const [i, text] of texts.entries()) {
+        const marker = `#first${i}:`;
+        const t0 = performance.now();
+        __bench.deliver(
+          __bench.envelope('onNewMessage', { ...__bench.message(1), name, content: `${marker} ${text}` }),
+          true,
+        );
+        const t1 = await __bench.untilPainted(() => __bench.bubble(marker) !== null, 5000);
+        times.push(t1 === null ? Number.NaN : t1 - t0);
+        await new Promise((r) => setTimeout(r, 500));
+      }
+      return { ms: times[0], secondMs: times[1] };
+    }, FIRST_TEXTS[script]);
+}
+
 /** Opens at the end of `n` messages, then scrolls to the very top and back to the very end. */
 function hugeConversation(n: number) {
   return (page: Page) =>
@@ -383,6 +426,19 @@ export const scenarios: Scenario[] = [
     subjects: [
       { name: PANEL, page: 'panel', measure: onPanel(stream(500, 50, 100)) },
       { name: 'react-virtuoso', page: 'virtuoso', measure: onBaseline(stream(500, 50, 100)) },
+    ],
+  },
+  {
+    id: 'first-message',
+    title:
+      'the first two messages pushed after the page sat idle, in Chinese, against two in English, on a device set to English (4x)',
+    throttle: 4,
+    warmups: 1,
+    runs: 5,
+    primary: 'ms',
+    subjects: [
+      { name: PANEL, page: 'panel', measure: onPanel(firstMessages('zh')) },
+      { name: 'panel, English messages', page: 'panel', measure: onPanel(firstMessages('en')) },
     ],
   },
   ...([400_000, 1_000_000] as const).map(
