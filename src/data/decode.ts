@@ -82,11 +82,25 @@ export function readEnum<E extends number>(
   return value;
 }
 
-/** Reads `list` entry by entry; the first bad entry fails the whole list. */
-function readEach<T>(list: WireValue[], read: (entry: WireValue, path: string) => T): T[] {
+/**
+ * Reads `list` entry by entry, each the quick way first; the first bad entry fails the whole list.
+ * The entry's place is only written out for the checked reading of a faulty one.
+ */
+function readEach<T>(
+  list: WireValue[],
+  quick: (entry: WireValue) => T | null,
+  read: (entry: WireValue, path: string) => T,
+): T[] {
   const out = new Array<T>(list.length);
-  for (let i = 0; i < list.length; i++) out[i] = read(list[i], `entry ${i}: `);
+  for (let i = 0; i < list.length; i++) out[i] = quick(list[i]) ?? read(list[i], `entry ${i}: `);
   return out;
+}
+
+/** Whether `value` is a map as JSON text gives it, whose keys a destructuring may read directly. */
+function isPlainMap(value: WireValue): value is WireMap {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof WireFloat)
+  );
 }
 
 const MESSAGE_STATES = MessageStateInfo.size;
@@ -99,8 +113,7 @@ const isTextOrAbsent = (v: unknown) => v === undefined || v === null || typeof v
  * missing key reads as undefined here just as wireGet reads it as null.
  */
 function plainChatMessage(value: WireValue): ChatMessage | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value) || value instanceof WireFloat)
-    return null;
+  if (!isPlainMap(value)) return null;
   const { name, isMe, content, showTime, messageState, isPrivateSender, receiverName, receiverId } = value;
   if (
     typeof name !== 'string' ||
@@ -141,15 +154,31 @@ export function decodeChatMessage(value: WireValue, path = ''): ChatMessage {
 }
 
 export function decodeChatMessages(value: WireValue): ChatMessage[] {
-  const list = readList(value, 'message list');
-  const out = new Array<ChatMessage>(list.length);
-  // The entry's place is only written out for the checked reading of a faulty one.
-  for (let i = 0; i < list.length; i++)
-    out[i] = plainChatMessage(list[i]) ?? decodeChatMessage(list[i], `entry ${i}: `);
-  return out;
+  return readEach(readList(value, 'message list'), plainChatMessage, decodeChatMessage);
+}
+
+/** A member as hosts send it, read the quick way (see plainChatMessage); null when anything is off. */
+function plainGroupMember(value: WireValue): QuoGroupMemberInfo | null {
+  if (!isPlainMap(value)) return null;
+  const { groupId, name, quoUserId, zelUserId, imageUrl, onLine, roleType } = value;
+  if (
+    typeof groupId !== 'string' ||
+    typeof name !== 'string' ||
+    typeof quoUserId !== 'string' ||
+    typeof zelUserId !== 'string' ||
+    typeof imageUrl !== 'string' ||
+    typeof onLine !== 'boolean' ||
+    typeof roleType !== 'number' ||
+    !Number.isInteger(roleType) ||
+    !inRange(MEMBER_ROLE_NUMBERS, roleType)
+  )
+    return null;
+  return new QuoGroupMemberInfo({ groupId, name, quoUserId, zelUserId, imageUrl, onLine, role: roleType });
 }
 
 export function decodeGroupMember(value: WireValue, path = ''): QuoGroupMemberInfo {
+  const plain = plainGroupMember(value);
+  if (plain !== null) return plain;
   const map = readMap(value, path ? `${path}member` : 'member');
   const fields = {
     groupId: readText(map, 'groupId', path),
@@ -168,7 +197,7 @@ export function decodeGroupMember(value: WireValue, path = ''): QuoGroupMemberIn
 }
 
 export function decodeGroupMembers(value: WireValue): QuoGroupMemberInfo[] {
-  return readEach(readList(value, 'member list'), decodeGroupMember);
+  return readEach(readList(value, 'member list'), plainGroupMember, decodeGroupMember);
 }
 
 /** The permission pair of "onChatOption": an absent or null half counts as `allDisabled`. */

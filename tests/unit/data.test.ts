@@ -152,6 +152,19 @@ describe('reading the member list', () => {
   const memberJson = (roleType: string) =>
     `{"groupId":"g","name":"Ann","quoUserId":"q","zelUserId":"z","imageUrl":"","onLine":true,"roleType":${roleType}}`;
 
+  it('ignores keys it does not read, floats among them', () => {
+    const [member] = decodeGroupMembers(parseWire(`[${memberJson('1').replace('{', '{"score":1.5,')}]`));
+    expect({ ...member }).toEqual({
+      groupId: 'g',
+      name: 'Ann',
+      quoUserId: 'q',
+      zelUserId: 'z',
+      imageUrl: '',
+      onLine: true,
+      roleType: QuoRoleType.PANELIST,
+    });
+  });
+
   it('reads members in order with the member numbering of roles', () => {
     const members = decodeGroupMembers(
       parseWire(`[${memberJson('-1')},${memberJson('0')},${memberJson('2')}]`),
@@ -177,6 +190,18 @@ describe('reading the member list', () => {
     ],
     ['null', 'null', 'member list: expected a list, got null'],
     ['a map', '{}', 'member list: expected a list, got a map'],
+    ['a null role', `[${memberJson('null')}]`, 'entry 0: "roleType": is null'],
+    [
+      'a role past any integer',
+      `[${memberJson('99999999999999999999')}]`,
+      'entry 0: "roleType": 99999999999999999999 is out of range -1 to 2',
+    ],
+    [
+      'a number for a flag',
+      `[${memberJson('0').replace('"onLine":true', '"onLine":1')}]`,
+      'entry 0: "onLine": expected a flag, got an integer',
+    ],
+    ['an inherited key only', '[{"constructor":"x"}]', 'entry 0: "groupId": is missing'],
   ])('fails whole on %s', (_what, text, message) => {
     expect(() => decodeGroupMembers(parseWire(text))).toThrow(message);
   });
