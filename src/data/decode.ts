@@ -138,9 +138,8 @@ function plainChatMessage(value: WireValue): ChatMessage | null {
   );
 }
 
-export function decodeChatMessage(value: WireValue, path = ''): ChatMessage {
-  const plain = plainChatMessage(value);
-  if (plain !== null) return plain;
+/** The checked reading, which names the key at fault. */
+function checkedChatMessage(value: WireValue, path: string): ChatMessage {
   const map = readMap(value, path ? `${path}message` : 'message');
   const name = readText(map, 'name', path);
   const isMe = readFlag(map, 'isMe', path);
@@ -153,8 +152,12 @@ export function decodeChatMessage(value: WireValue, path = ''): ChatMessage {
   return new ChatMessage(content, isPrivateSender, isMe, name, receiverName, showTime, messageState);
 }
 
+export function decodeChatMessage(value: WireValue): ChatMessage {
+  return plainChatMessage(value) ?? checkedChatMessage(value, '');
+}
+
 export function decodeChatMessages(value: WireValue): ChatMessage[] {
-  return readEach(readList(value, 'message list'), plainChatMessage, decodeChatMessage);
+  return readEach(readList(value, 'message list'), plainChatMessage, checkedChatMessage);
 }
 
 /** A member as hosts send it, read the quick way (see plainChatMessage); null when anything is off. */
@@ -176,9 +179,8 @@ function plainGroupMember(value: WireValue): QuoGroupMemberInfo | null {
   return new QuoGroupMemberInfo({ groupId, name, quoUserId, zelUserId, imageUrl, onLine, role: roleType });
 }
 
-export function decodeGroupMember(value: WireValue, path = ''): QuoGroupMemberInfo {
-  const plain = plainGroupMember(value);
-  if (plain !== null) return plain;
+/** The checked reading, which names the key at fault. */
+function checkedGroupMember(value: WireValue, path: string): QuoGroupMemberInfo {
   const map = readMap(value, path ? `${path}member` : 'member');
   const fields = {
     groupId: readText(map, 'groupId', path),
@@ -197,7 +199,7 @@ export function decodeGroupMember(value: WireValue, path = ''): QuoGroupMemberIn
 }
 
 export function decodeGroupMembers(value: WireValue): QuoGroupMemberInfo[] {
-  return readEach(readList(value, 'member list'), plainGroupMember, decodeGroupMember);
+  return readEach(readList(value, 'member list'), plainGroupMember, checkedGroupMember);
 }
 
 /** The permission pair of "onChatOption": an absent or null half counts as `allDisabled`. */
