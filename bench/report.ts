@@ -110,8 +110,13 @@ function statsOf(figures: Figures | null, scenario: string, subject: string, met
   return stats(samples.map((s) => s[metric]));
 }
 
-const fmt = (v: number | null | undefined) =>
-  v === undefined || v === null || Number.isNaN(v) ? 'n/a' : Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(1);
+/** Small ratios keep two digits that count: 0.009 is not 0.0. */
+function fmt(v: number | null | undefined): string {
+  if (v === undefined || v === null || Number.isNaN(v)) return 'n/a';
+  const size = Math.abs(v);
+  if (size >= 100) return v.toFixed(0);
+  return size >= 1 || v === 0 ? v.toFixed(1) : v.toPrecision(2);
+}
 
 interface Goal {
   what: string;
