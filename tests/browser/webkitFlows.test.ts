@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ElementRef, WebDriverSession } from '../support/webdriver';
-import { memberRoles, webinar } from './chatDriver';
+import { en, memberRoles, webinar } from './chatDriver';
 import { type MeetingContext, type MemberFixture, message } from './harness';
 import { WebKitHost } from './webkitHost';
 
@@ -12,8 +12,11 @@ const members: MemberFixture[] = [
   { name: 'Cleo', quoUserId: 'u-cleo', roleType: memberRoles.panelist },
 ];
 
-async function openChat(ctx: MeetingContext = {}): Promise<{ host: WebKitHost; driver: WebDriverSession }> {
-  const host = await WebKitHost.drive({ members });
+async function openChat(
+  ctx: MeetingContext = {},
+  initScript?: string,
+): Promise<{ host: WebKitHost; driver: WebDriverSession }> {
+  const host = await WebKitHost.drive({ members, initScript });
   if (!host.driver) throw new Error('no driver');
   await host.handshake(ctx);
   await host.waitForCall('getGroupMembers');
@@ -29,6 +32,10 @@ const dialogGone = `return document.querySelector('dialog') === null`;
 /** Open, and done sliding in: a press lands where the row is. */
 const dialogOpen = `return document.querySelector('dialog[data-mode="open"]') !== null
   && document.getAnimations().length === 0`;
+
+/** Keeps the page from ever being idle, so the sheets load only when a press asks for them. */
+const neverIdle = 'window.requestIdleCallback = () => 0; window.cancelIdleCallback = () => {};';
+const sheetsLoaded = `return '__tavroSheets' in window`;
 
 /** Taps the recipient label and resolves with the picker's search field once the sheet is in. */
 async function openPicker(host: WebKitHost, driver: WebDriverSession): Promise<ElementRef> {
@@ -98,6 +105,28 @@ describe('the chat screen on WebKit', () => {
     await driver.click(await host.until(byText('dialog [role="radio"]', row), row));
     expect((await host.waitForCall('setChatOption')).args).toEqual(sent);
     await host.until(dialogGone, 'the sheet closed');
+  });
+
+  it('opens the picker, then the settings sheet, at presses that come before the sheets have loaded', async () => {
+    const { host, driver } = await openChat({ isHost: true }, neverIdle);
+    await expect(host.evaluate(sheetsLoaded)).resolves.toBe(false);
+    const search = await openPicker(host, driver);
+    await expect(
+      host.evaluate(
+        `return [...document.querySelectorAll('dialog .sheet-row__name')].map((r) => r.textContent)`,
+      ),
+    ).resolves.toEqual(expect.arrayContaining(['Bob', 'Cleo']));
+    await driver.type(search, '\uE00C');
+    await host.until(dialogGone, 'the picker closed');
+
+    await driver.click(await driver.find('[aria-label="Chat settings"]'));
+    await host.until(dialogOpen, 'the settings sheet');
+    await expect(
+      host.evaluate(`return document.querySelectorAll('dialog [role="radio"]').length`),
+    ).resolves.toBeGreaterThan(0);
+    await driver.click(await host.until(byText('dialog button', en.cancel), 'cancel'));
+    await host.until(dialogGone, 'the settings sheet closed');
+    await expect(host.evaluate(sheetsLoaded)).resolves.toBe(true);
   });
 
   it('opens at the last message, and lays out own, others’ and refused bubbles', async () => {

@@ -63,8 +63,13 @@ export class WebKitHost extends BridgeHost {
     return new WebKitHost(display, child, options);
   }
 
-  /** The same host under WebKitWebDriver, with the panel loaded from file://. */
-  static async drive(options: Pick<PanelOptions, 'members' | 'query'> = {}): Promise<WebKitHost> {
+  /**
+   * The same host under WebKitWebDriver, with the panel loaded from file://. `initScript` runs
+   * before the page's own scripts.
+   */
+  static async drive(
+    options: Pick<PanelOptions, 'members' | 'query' | 'initScript'> = {},
+  ): Promise<WebKitHost> {
     const display = await startXvfb();
     const port = await freePort();
     const child = track(
@@ -78,7 +83,14 @@ export class WebKitHost extends BridgeHost {
       const base = `http://127.0.0.1:${port}`;
       await waitUntilListening(base);
       host.driver = await WebDriverSession.create(base, {
-        'webkitgtk:browserOptions': { binary: whichGjs(), args: [program, '--automation'] },
+        'webkitgtk:browserOptions': {
+          binary: whichGjs(),
+          args: [
+            program,
+            '--automation',
+            ...(options.initScript ? [`--user-script=${options.initScript}`] : []),
+          ],
+        },
       });
       await host.driver.navigate(panelAddress({ ...options, from: 'file' }));
     } catch (e) {

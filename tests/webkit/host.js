@@ -4,7 +4,8 @@
 // It loads the address in ARGV[0] (with --automation there, WebKitWebDriver loads pages instead
 // and drives this view) and speaks JSON lines with its parent. With a folder in ARGV[1]
 // it serves that folder as tavro-app://panel/, as an iOS WKURLSchemeHandler or Android's
-// WebViewAssetLoader serves app files.
+// WebViewAssetLoader serves app files. Each --user-script=S runs S before the page's own
+// scripts, as a WKUserScript at document start does.
 //
 //   stdout: {"event":"post","text":T} for every text the page posts to the "tavro" handler,
 //           {"event":"loaded","url":U}, {"event":"result","id":N,"value":V} or {..."error":E}.
@@ -20,9 +21,13 @@ const System = imports.system;
 Gtk.init(null);
 const out = (obj) => print(JSON.stringify(obj));
 
+const USER_SCRIPT = '--user-script=';
+const userScripts = ARGV.filter((a) => a.startsWith(USER_SCRIPT)).map((a) => a.slice(USER_SCRIPT.length));
+const args = ARGV.filter((a) => !a.startsWith(USER_SCRIPT));
+
 const types = { html: 'text/html', js: 'text/javascript', css: 'text/css', svg: 'image/svg+xml' };
-if (ARGV[1]) {
-  const root = Gio.File.new_for_path(ARGV[1]);
+if (args[1]) {
+  const root = Gio.File.new_for_path(args[1]);
   WebKit2.WebContext.get_default().register_uri_scheme('tavro-app', (request) => {
     const file = root.resolve_relative_path(request.get_path().replace(/^\/+/, ''));
     if (!file.has_prefix(root)) {
@@ -44,10 +49,21 @@ content.connect('script-message-received::tavro', (_manager, result) => {
   out({ event: 'post', text: result.get_js_value().to_string() });
 });
 content.register_script_message_handler('tavro');
+for (const source of userScripts) {
+  content.add_script(
+    new WebKit2.UserScript(
+      source,
+      WebKit2.UserContentInjectedFrames.TOP_FRAME,
+      WebKit2.UserScriptInjectionTime.START,
+      null,
+      null,
+    ),
+  );
+}
 
 // Under WebKitWebDriver (--automation) the driver loads pages and gives real input events, and
 // this same view, with its handler, is the one it drives.
-const automation = ARGV[0] === '--automation';
+const automation = args[0] === '--automation';
 const view = new WebKit2.WebView({ user_content_manager: content, is_controlled_by_automation: automation });
 if (automation) {
   const context = view.get_context();
@@ -112,5 +128,5 @@ function readNext() {
 }
 if (!automation) readNext();
 
-if (!automation) view.load_uri(ARGV[0]);
+if (!automation) view.load_uri(args[0]);
 Gtk.main();
