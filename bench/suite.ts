@@ -3,8 +3,9 @@
 import { copyFileSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
-import { build, createBuilder } from 'vite';
+import { build } from 'vite';
 import { afterAll, beforeAll, it } from 'vitest';
+import { buildPanel } from '../tests/support/buildPanel';
 import { chromiumArgs, findChromium } from '../tests/support/chromium';
 import { serveDirectory } from '../tests/support/staticServer';
 import { installBenchHost } from './inPage';
@@ -39,11 +40,7 @@ beforeAll(async () => {
   if (reportOnly) return;
   // Vitest runs under NODE_ENV=test, which would give React's development build to its baseline.
   process.env.NODE_ENV = 'production';
-  if (!process.env.BENCH_PANEL_DIST)
-    // The app's own build order (the sheets before the pages), as `vite build` runs it.
-    await (
-      await createBuilder({ root, logLevel: 'warn', configFile: join(root, 'vite.config.ts') })
-    ).buildApp();
+  if (!process.env.BENCH_PANEL_DIST) await buildPanel(root);
   await build({ configFile: join(root, 'bench/vite.config.ts'), logLevel: 'warn' });
   writeShell();
   panelServer = await serveDirectory(panelDist);

@@ -75,6 +75,11 @@ describe('the built bundle', () => {
     }
   });
 
+  it('is the production build, without the development JSX runtime and its source paths', () => {
+    for (const [file, code] of built('.js'))
+      expect({ file, dev: /\bjsxDEV\b|\bfileName:|\blineNumber:/.test(code) }).toEqual({ file, dev: false });
+  });
+
   it('uses dvh only where the engine says it has it', () => {
     for (const [file, css] of built('.css')) {
       // Drop the @supports blocks (one level of nested rules), then no dynamic viewport unit may stay.

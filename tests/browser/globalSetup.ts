@@ -1,6 +1,6 @@
 import { pathToFileURL } from 'node:url';
-import { createBuilder } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { buildPanel } from '../support/buildPanel';
 import { findChromium } from '../support/chromium';
 import { serveDirectory } from '../support/staticServer';
 
@@ -16,8 +16,7 @@ declare module 'vitest' {
 /** Builds the panel once and serves dist/ for every browser test file. */
 export default async function setup(project: TestProject) {
   const root = project.config.root;
-  const builder = await createBuilder({ root, logLevel: 'warn', configFile: `${root}/vite.config.ts` });
-  await builder.buildApp();
+  await buildPanel(root);
   const server = await serveDirectory(`${root}/dist`);
   project.provide('panelUrl', server.url);
   project.provide('panelFileUrl', pathToFileURL(`${root}/dist`).href);
