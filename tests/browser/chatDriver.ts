@@ -8,6 +8,12 @@ import {
   type PanelSession,
 } from './harness';
 
+/**
+ * An init script that keeps the page from ever being idle, so the sheets load only when a press
+ * asks for them.
+ */
+export const neverIdle = 'window.requestIdleCallback = () => 0; window.cancelIdleCallback = () => {};';
+
 /** The English and Chinese texts the chat screen tests look for. */
 export const en = {
   title: 'Chat',

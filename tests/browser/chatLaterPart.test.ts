@@ -4,6 +4,7 @@ import {
   en,
   frames,
   handshakeAndSettle,
+  neverIdle,
   openPicker,
   openSettings,
   sheetClosed,
@@ -14,9 +15,6 @@ import { type MemberFixture, openPanel, type PanelOptions, type PanelSession } f
 const ann: MemberFixture = { name: 'Ann', quoUserId: 'u-ann' };
 const SHEETS_SCRIPT = '**/assets/sheets-*.js';
 const FAILED = /^chat sheets: load failed: could not load .*sheets-.*\.js$/;
-
-/** Keeps the page from ever being idle, so the sheets load only when a press asks for them. */
-const neverIdle = 'window.requestIdleCallback = () => 0; window.cancelIdleCallback = () => {};';
 
 const sheetsLoaded = (page: Page) =>
   page.evaluate(() => '__tavroSheets' in window && document.querySelector('script[src*="sheets-"]') !== null);

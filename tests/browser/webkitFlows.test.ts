@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ElementRef, WebDriverSession } from '../support/webdriver';
-import { en, memberRoles, webinar } from './chatDriver';
+import { en, memberRoles, neverIdle, webinar } from './chatDriver';
 import { type MeetingContext, type MemberFixture, message } from './harness';
 import { WebKitHost } from './webkitHost';
 
@@ -33,8 +33,6 @@ const dialogGone = `return document.querySelector('dialog') === null`;
 const dialogOpen = `return document.querySelector('dialog[data-mode="open"]') !== null
   && document.getAnimations().length === 0`;
 
-/** Keeps the page from ever being idle, so the sheets load only when a press asks for them. */
-const neverIdle = 'window.requestIdleCallback = () => 0; window.cancelIdleCallback = () => {};';
 const sheetsLoaded = `return '__tavroSheets' in window`;
 
 /** Taps the recipient label and resolves with the picker's search field once the sheet is in. */
