@@ -127,8 +127,9 @@ interface Goal {
 
 const median = (f: Figures, scenario: string, subject: string, metric: string) =>
   statsOf(f, scenario, subject, metric)?.median;
+/** Rounded: two gaps of one frame each differ in their twelfth digit, which is a tie, not a win. */
 const ratio = (a: number | undefined, b: number | undefined) =>
-  a === undefined || b === undefined ? undefined : a / b;
+  a === undefined || b === undefined ? undefined : Math.round((a / b) * 1000) / 1000;
 const worst = (...values: (number | undefined)[]) =>
   values.some((v) => v === undefined) ? undefined : Math.max(...(values as number[]));
 
