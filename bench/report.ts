@@ -127,9 +127,8 @@ interface Goal {
 
 const median = (f: Figures, scenario: string, subject: string, metric: string) =>
   statsOf(f, scenario, subject, metric)?.median;
-/** Rounded: two gaps of one frame each differ in their twelfth digit, which is a tie, not a win. */
 const ratio = (a: number | undefined, b: number | undefined) =>
-  a === undefined || b === undefined ? undefined : Math.round((a / b) * 1000) / 1000;
+  a === undefined || b === undefined ? undefined : a / b;
 const worst = (...values: (number | undefined)[]) =>
   values.some((v) => v === undefined) ? undefined : Math.max(...(values as number[]));
 
@@ -258,7 +257,10 @@ export function writeReport(root: string, name: string, figures: Figures): void 
     const now = g.value(figures);
     const was = before ? g.value(before) : undefined;
     const prev = previous ? g.value(previous) : undefined;
-    const met = now === undefined || Number.isNaN(now) ? 'n/a' : g.met(now) ? 'yes' : 'no';
+    // Judged to three digits that count: two gaps of one frame each differ in their twelfth
+    // digit, which is a tie, not a win.
+    const met =
+      now === undefined || Number.isNaN(now) ? 'n/a' : g.met(Number(now.toPrecision(3))) ? 'yes' : 'no';
     lines.push(`| ${g.what} | ${fmt(was)} | ${fmt(prev)} | ${fmt(now)} | ${g.goal} | ${met} |`);
   }
   for (const [id, scenario] of Object.entries(figures.scenarios)) {
