@@ -91,9 +91,9 @@ export class Bridge {
     return this.handlers.get(channel) ?? null;
   }
 
-  /** Sends a call whose reply nobody reads. */
-  send(channel: string, method: string, args: WireValue = null): void {
-    this.post({ kind: 'call', id: this.takeId(), channel, method, args });
+  /** Sends a call whose reply nobody reads. False when the transport refused the text. */
+  send(channel: string, method: string, args: WireValue = null): boolean {
+    return this.post({ kind: 'call', id: this.takeId(), channel, method, args });
   }
 
   /** Sends a call and settles with its reply. */
@@ -129,16 +129,18 @@ export class Bridge {
     else entry.resolve(outcome);
   }
 
-  private post(envelope: Envelope): void {
-    this.postText(writeEnvelope(envelope), envelope.kind === 'call' && envelope.channel === LOGGER_CHANNEL);
+  private post(envelope: Envelope): boolean {
+    return this.postText(writeEnvelope(envelope), envelope.kind === 'call' && envelope.channel === LOGGER_CHANNEL);
   }
 
-  private postText(text: string, isLogLine: boolean): void {
+  private postText(text: string, isLogLine: boolean): boolean {
     try {
       this.transport.post(text);
+      return true;
     } catch (e) {
       // A host that throws from its post must not break the page; the diagnostic may fail the same way.
       if (!isLogLine) this.diagnostic(`bridge: post failed: ${messageOf(e)}`);
+      return false;
     }
   }
 

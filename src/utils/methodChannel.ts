@@ -18,9 +18,9 @@ export class MethodChannel<Out extends string = string> {
     return this.bridge.invoke(this.name, method, args);
   }
 
-  /** Calls the host without waiting for, or reading, the reply. */
-  send(method: Out, args: WireValue = null): void {
-    this.bridge.send(this.name, method, args);
+  /** Calls the host without waiting for, or reading, the reply. False when the call never left. */
+  send(method: Out, args: WireValue = null): boolean {
+    return this.bridge.send(this.name, method, args);
   }
 
   /** Replaces the channel's handler; null leaves calls answered with the no-handler reply. */

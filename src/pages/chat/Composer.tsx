@@ -1,4 +1,6 @@
+import { mdiAlertCircle } from '@mdi/js';
 import { useTexts } from '../../views/appContext';
+import { Icon } from '../../views/icons';
 import { useEditableText } from '../../views/useEditableText';
 import type { _ChatPageState } from './chatPageState';
 import './Composer.css';
@@ -23,25 +25,33 @@ export function Composer({ state }: ComposerProps) {
   });
   const canSend = state.inputText !== '';
   return (
-    <div class="composer">
-      <textarea
-        ref={fieldRef}
-        class="composer__field"
-        rows={1}
-        placeholder={texts.sendMessageHint}
-        aria-label={texts.sendMessageHint}
-        enterkeyhint="enter"
-        autocomplete="off"
-      />
-      <button
-        type="button"
-        class="composer__send ink"
-        disabled={!canSend}
-        onMouseDown={keepFieldFocus}
-        onClick={() => state._onSubmit(state.inputText)}
-      >
-        {texts.send}
-      </button>
-    </div>
+    <>
+      {state.submitFailed && (
+        <div class="composer-notice" role="alert">
+          <Icon path={mdiAlertCircle} size={16} class="composer-notice__icon" />
+          <span>{texts.sendFailed}</span>
+        </div>
+      )}
+      <div class="composer">
+        <textarea
+          ref={fieldRef}
+          class="composer__field"
+          rows={1}
+          placeholder={texts.sendMessageHint}
+          aria-label={texts.sendMessageHint}
+          enterkeyhint="enter"
+          autocomplete="off"
+        />
+        <button
+          type="button"
+          class="composer__send ink"
+          disabled={!canSend}
+          onMouseDown={keepFieldFocus}
+          onClick={() => state._onSubmit(state.inputText)}
+        >
+          {texts.send}
+        </button>
+      </div>
+    </>
   );
 }

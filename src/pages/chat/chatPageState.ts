@@ -102,6 +102,8 @@ export class _ChatPageState {
   chatOptions = new ZelConfChatOptions(ChatOptions.allDisabled, ChatOptions.allDisabled);
   readonly focusNode = new FocusNode();
   hasCreated = false;
+  /** The last press of send found no way to the host; the text is still in the composer. */
+  submitFailed = false;
   pickerMainList: SenderInfo[] = [];
   pickerPanelistList: SenderInfo[] = [];
 
@@ -123,6 +125,8 @@ export class _ChatPageState {
   private initialised = false;
   private focusListenerAdded = false;
   private disposing = false;
+  /** Send was pressed while an input method composed; it goes once the composition ends. */
+  private submitAfterComposition = false;
 
   /** The conversation. Pushes grow this same array; a new conversation is another array. */
   get messages(): readonly ChatMessage[] {
@@ -270,6 +274,7 @@ export class _ChatPageState {
       this.messages = [];
       this.groupId = '';
       this.recipients.clear();
+      this.submitAfterComposition = false;
       // The composer keeps its text through a reset, so its copy keeps it too: otherwise the send
       // button would show disabled beside text the user can see.
       this.inputText = this._messageInputController?.text ?? '';
@@ -281,9 +286,18 @@ export class _ChatPageState {
   };
 
   private readonly _inputListener = (): void => {
+    const controller = this._messageInputController;
     this.setState(() => {
-      this.inputText = this._messageInputController.text;
+      if (this.inputText !== controller.text) this.submitFailed = false;
+      this.inputText = controller.text;
     });
+    if (this.submitAfterComposition && !isValidRange(controller.composing)) {
+      this.submitAfterComposition = false;
+      // Not from inside the controller's own notification: the send empties the controller.
+      this.timers.setTimeout(() => {
+        if (!this.disposing) this._onSubmit(this._messageInputController.text);
+      }, 0);
+    }
   };
 
   // ---- host calls ----
@@ -586,9 +600,17 @@ export class _ChatPageState {
 
   // ---- composer and top bar ----
 
-  /** Sends `text` to the current recipient; the message shows when the host pushes it back. */
+  /**
+   * Sends `text` to the current recipient; the message shows when the host pushes it back. While
+   * an input method composes, the field holds letters the user hasn't chosen yet (pinyin for a
+   * word in Chinese): the press waits for the composition to end and sends what it committed.
+   */
   _onSubmit(text: string): void {
     if (text === '') return;
+    if (isValidRange(this._messageInputController.composing)) {
+      this.submitAfterComposition = true;
+      return;
+    }
     let fellBack = false;
     this.setState(() => {
       fellBack = this.recipients.fallBackIfNotAllowed();
@@ -597,15 +619,17 @@ export class _ChatPageState {
     if (fellBack) return;
     const sender = this.currentSender;
     const toGroup = sender.type === SenderType.ALL_USER || sender.type === SenderType.ALL_PANELIST;
-    this.channels.chatChannel.send('onSubmit', {
+    const sent = this.channels.chatChannel.send('onSubmit', {
       message: text,
       groupId: toGroup ? this.groupId : sender.member.quoUserId,
       messageCateGory: sender.type === SenderType.ALL_PANELIST ? CATEGORY_ALL_PANELISTS : CATEGORY_DEFAULT,
     });
+    // A text that never reached the host stays to send again, with a notice that it wasn't sent.
     this.setState(() => {
-      this._messageInputController.clear();
+      this.submitFailed = !sent;
+      if (sent) this._messageInputController.clear();
     });
-    this._scrollToBottom();
+    if (sent) this._scrollToBottom();
   }
 
   // ---- links ----
