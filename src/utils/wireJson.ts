@@ -310,13 +310,34 @@ function holdsExactNumbers(value: unknown): boolean {
   return false;
 }
 
+/**
+ * Writes a value that holds big integers or floats. Written by hand rather than through a marker
+ * that the engine's writer leaves for a later replace: any marker is also a text a map could hold.
+ * `undefined` is left out of maps and written as null in lists, as the engine's writer does.
+ */
+function writeExact(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'bigint' || value instanceof WireFloat) return value.toString();
+  if (typeof value !== 'object') return JSON.stringify(value) ?? 'null';
+  if (Array.isArray(value)) {
+    let text = '[';
+    for (let i = 0; i < value.length; i++) text += (i > 0 ? ',' : '') + writeExact(value[i]);
+    return `${text}]`;
+  }
+  let text = '{';
+  let first = true;
+  for (const key in value) {
+    const entry = (value as Record<string, unknown>)[key];
+    if (entry === undefined || typeof entry === 'function') continue;
+    text += `${first ? '' : ','}${JSON.stringify(key)}:${writeExact(entry)}`;
+    first = false;
+  }
+  return `${text}}`;
+}
+
 /** Writes wire values as JSON text; integers of any size are written without a fraction. */
 export function stringifyWire(value: WireValue | undefined): string {
-  // A writer with a replacer is many times slower, and most envelopes (every reply) need none.
+  // Most envelopes (every reply) hold neither, and the engine's own writer is the fastest.
   if (!holdsExactNumbers(value)) return JSON.stringify(value ?? null);
-  return JSON.stringify(value ?? null, (_key, v: unknown) => {
-    if (typeof v === 'bigint') return { __wireRaw: v.toString() };
-    if (v instanceof WireFloat) return { __wireRaw: v.toString() };
-    return v;
-  }).replace(/\{"__wireRaw":"([^"]*)"\}/g, '$1');
+  return writeExact(value);
 }

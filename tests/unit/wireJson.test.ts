@@ -288,6 +288,16 @@ describe('writing wire values', () => {
     expect(stringifyWire(value)).toBe(text);
   });
 
+  it.each<[string, WireValue]>([
+    ['a map of the old marker beside a float', { m: { __wireRaw: '1,2' }, f: new WireFloat(1.5) }],
+    ['a marker-shaped text beside a big integer', ['{"__wireRaw":"x"}', 2n ** 64n]],
+    ['a marker-shaped map inside a list', [{ __wireRaw: '}]' }, new WireFloat(3)]],
+  ])('regression: no value forges a number (%s)', (_case, value) => {
+    const text = stringifyWire(value);
+    expect(() => JSON.parse(text)).not.toThrow();
+    expect(parseWire(text)).toEqual(value);
+  });
+
   it('round-trips what it reads', () => {
     const text = '{"x":[9007199254740993,7.0,-1,"s\\u2028"],"y":{"z":false}}';
     expect(parseWire(stringifyWire(parseWire(text)))).toEqual(parseWire(text));
