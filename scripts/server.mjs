@@ -4,7 +4,7 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { dirname, extname, resolve, sep } from 'node:path';
+import { dirname, extname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -47,7 +47,7 @@ const TYPES = {
  * Maps an address path to a file inside one of the roots, or null when it points anywhere else.
  * The path is decoded first, so an encoded "..", "%2e%2e" or backslash can't climb out either.
  * @param {string} pathname
- * @returns {{ file: string, root: string, isDirectory: boolean } | null}
+ * @returns {{ file: string, root: string, prefix: string, isDirectory: boolean } | null}
  */
 export function resolveRequestPath(pathname, roots = defaultRoots) {
   let decoded;
@@ -65,7 +65,18 @@ export function resolveRequestPath(pathname, roots = defaultRoots) {
   const base = resolve(root.dir);
   const file = resolve(base, `.${sep}${rest}`);
   if (file !== base && !file.startsWith(base + sep)) return null;
-  return { file, root: base, isDirectory: rest === '' || rest.endsWith('/') };
+  return { file, root: base, prefix: root.prefix, isDirectory: rest === '' || rest.endsWith('/') };
+}
+
+/**
+ * The address of a folder with its slash, built from where the request landed rather than from
+ * the request's own text: a raw path such as "//evil.example/%2E%2E%2Fassets" would read as
+ * another host in a Location header.
+ * @param {{ file: string, root: string, prefix: string }} target
+ */
+export function folderAddress(target) {
+  const segments = relative(target.root, target.file).split(sep).filter((part) => part !== '');
+  return `${target.prefix}${segments.map((part) => `${encodeURIComponent(part)}/`).join('')}`;
 }
 
 /**
@@ -121,9 +132,12 @@ async function handle(req, res, roots) {
     send(res, 421, 'This server answers only loopback names such as localhost\n');
     return;
   }
+  const requested = req.url ?? '/';
   let pathname;
   try {
-    pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    // Read as a path on this host: against a base, "//x/..." would name the host "x".
+    if (!requested.startsWith('/')) throw new Error('not a path');
+    pathname = new URL(`http://localhost${requested}`).pathname;
   } catch {
     send(res, 400, 'Bad request\n');
     return;
@@ -139,7 +153,7 @@ async function handle(req, res, roots) {
     info = await stat(file);
     if (info.isDirectory()) {
       if (!pathname.endsWith('/')) {
-        res.writeHead(301, { location: `${pathname}/` });
+        res.writeHead(301, { location: folderAddress(target) });
         res.end();
         return;
       }

@@ -17,7 +17,7 @@ const roots = [
   { prefix: '/', dir: join(top, 'site') },
 ];
 mkdirSync(join(top, 'panel', 'assets'), { recursive: true });
-mkdirSync(join(top, 'site'), { recursive: true });
+mkdirSync(join(top, 'site', 'assets'), { recursive: true });
 writeFileSync(join(top, 'panel', 'chat.html'), '<!doctype html><title>panel</title>');
 writeFileSync(join(top, 'panel', 'assets', 'app.js'), 'export {};');
 writeFileSync(join(top, 'site', 'index.html'), '<!doctype html><title>simulator</title>');
@@ -130,10 +130,37 @@ describe('startServer', () => {
     expect(await response.text()).not.toContain('outside every root');
   });
 
-  it('redirects a folder without its slash', async () => {
-    const response = await get('/panel');
-    expect(response.status).toBe(301);
-    expect(response.headers.get('location')).toBe('/panel/');
+  /** The status and Location for a request line's path exactly as written, which fetch would normalise. */
+  const answerTo = (path: string) =>
+    new Promise<{ status?: number; location?: string }>((done, fail) => {
+      const req = request({ host: '127.0.0.1', port: server.port, path }, (res) => {
+        res.resume();
+        done({ status: res.statusCode, location: res.headers.location });
+      });
+      req.on('error', fail);
+      req.end();
+    });
+
+  it.each([
+    ['/panel', '/panel/'],
+    ['/panel//assets', '/panel/assets/'],
+    ['/assets', '/assets/'],
+  ])('redirects the folder %s to its address with a slash', async (path, location) => {
+    await expect(answerTo(path)).resolves.toEqual({ status: 301, location });
+  });
+
+  it.each([
+    '//x//evil.example/%2E%2E%2Fassets',
+    '//evil.example/%2E%2E%2Fassets',
+    '///evil.example/..%2Fassets',
+    '/%2F%2Fevil.example/..%2Fassets',
+    '/%2F/evil.example/%2e%2e/assets',
+    '/./%2Fevil.example/%2E%2E/%2E%2E/assets',
+  ])('regression: never redirects off this host (%s)', async (path) => {
+    const { status, location } = await answerTo(path);
+    if (status !== 301) return expect(status).toBe(404);
+    expect(location).toMatch(/^\/(?![/\\])/);
+    expect(new URL(location!, server.url).origin).toBe(new URL(server.url).origin);
   });
 
   it('answers HEAD without a body and refuses other methods', async () => {
