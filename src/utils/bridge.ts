@@ -130,7 +130,10 @@ export class Bridge {
   }
 
   private post(envelope: Envelope): boolean {
-    return this.postText(writeEnvelope(envelope), envelope.kind === 'call' && envelope.channel === LOGGER_CHANNEL);
+    return this.postText(
+      writeEnvelope(envelope),
+      envelope.kind === 'call' && envelope.channel === LOGGER_CHANNEL,
+    );
   }
 
   private postText(text: string, isLogLine: boolean): boolean {

@@ -40,14 +40,30 @@ describe('what the live region reads', () => {
     expect(harness.page.announcements.length).toBeLessThanOrEqual(5);
   });
 
-  it('reads a long text up to its first 300 code units, never splitting a character', async () => {
+  const family = '👨‍👩‍👧';
+  it.each([
+    ['a long text', { content: `${'a'.repeat(299)}😀${'b'.repeat(1_000_000)}` }, `Ann: ${'a'.repeat(299)}…`],
+    [
+      'a text with a family emoji across the cut',
+      { content: `${'a'.repeat(296)}${family}b` },
+      `Ann: ${'a'.repeat(296)}…`,
+    ],
+    [
+      'a text with marks across the cut',
+      { content: `${'a'.repeat(299)}e\u0301\u0301z` },
+      `Ann: ${'a'.repeat(299)}…`,
+    ],
+    ['a 1 MB name', { name: 'N'.repeat(1_000_000), content: 'hi' }, `${'N'.repeat(300)}…: hi`],
+    [
+      'a 1 MB recipient of an own private message',
+      { isMe: true, isPrivateSender: true, receiverName: `${'R'.repeat(298)}${family}`, content: 'hi' },
+      `Send to ${'R'.repeat(298)}… (Private): hi`,
+    ],
+  ])('reads %s up to its first 300 code units, in whole characters', async (_case, fields, line) => {
     const harness = startChatPage();
     await prepare(harness);
-    harness.host.chat(
-      'onNewMessage',
-      messageMap({ content: `${'a'.repeat(299)}😀${'b'.repeat(1_000_000)}` }),
-    );
-    expect(read(harness)).toEqual([`Ann: ${'a'.repeat(299)}…`]);
+    harness.host.chat('onNewMessage', messageMap(fields));
+    expect(read(harness)).toEqual([line]);
   });
 
   it('reads nothing for a call that fails or for "onInitMessages"', async () => {

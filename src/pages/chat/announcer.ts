@@ -1,6 +1,6 @@
 import type { ChatMessage } from '../../data/records';
 import type { AppLocalizations } from '../../localization';
-import { cutIndex } from '../../toolkit/textCut';
+import { clipText } from '../../toolkit/textCut';
 import type { Timers } from '../../toolkit/timers';
 
 /** One line for the screen reader's live region. */
@@ -14,13 +14,12 @@ const ANNOUNCED_ONE_BY_ONE = 3;
 const BURST_MS = 1000;
 /** Announcements kept for the live region; older ones have been read. */
 const ANNOUNCEMENTS_KEPT = 5;
-/** A longer text is read up to here: no one listens to a pasted book, and it costs layout. */
+/**
+ * A longer text or name is read up to here: no one listens to a pasted book, and it costs layout.
+ */
 const ANNOUNCED_TEXT_UNITS = 300;
 
-function clipForReading(text: string): string {
-  if (text.length <= ANNOUNCED_TEXT_UNITS) return text;
-  return `${text.slice(0, cutIndex(text, ANNOUNCED_TEXT_UNITS))}…`;
-}
+const clipForReading = (text: string) => clipText(text, ANNOUNCED_TEXT_UNITS);
 
 export interface AnnouncerDeps {
   texts: () => AppLocalizations;
@@ -62,8 +61,10 @@ export class MessageAnnouncer {
       return;
     }
     const texts = this.deps.texts();
-    const who =
-      message.isMe && message.isPrivateSender ? `${texts.sendTo} ${message.receiverName}` : message.name;
+    const name = clipForReading(
+      message.isMe && message.isPrivateSender ? message.receiverName : message.name,
+    );
+    const who = message.isMe && message.isPrivateSender ? `${texts.sendTo} ${name}` : name;
     const mark = message.isPrivateSender ? ` ${texts.privateMark}` : '';
     this.add(`${who}${mark}: ${clipForReading(message.content)}`);
   }
