@@ -75,7 +75,9 @@ export function resolveRequestPath(pathname, roots = defaultRoots) {
  * @param {{ file: string, root: string, prefix: string }} target
  */
 export function folderAddress(target) {
-  const segments = relative(target.root, target.file).split(sep).filter((part) => part !== '');
+  const segments = relative(target.root, target.file)
+    .split(sep)
+    .filter((part) => part !== '');
   return `${target.prefix}${segments.map((part) => `${encodeURIComponent(part)}/`).join('')}`;
 }
 

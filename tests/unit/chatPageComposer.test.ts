@@ -89,6 +89,79 @@ describe('sending (_onSubmit)', () => {
   });
 });
 
+describe('a send that cannot leave', () => {
+  it('regression: keeps the text when the host’s handler throws, says it wasn’t sent, and sends it again later', async () => {
+    const harness = startChatPage();
+    await prepare(harness, { members: [memberMap('Ann')] });
+    let dead = true;
+    harness.host.onCall = (call) => {
+      if (dead && call.method === 'onSubmit') throw new Error('handler gone');
+    };
+    type(harness, 'hello');
+    harness.page._onSubmit(harness.page.inputText);
+    expect(harness.page._messageInputController.text).toBe('hello');
+    expect(harness.page.inputText).toBe('hello');
+    expect(harness.page.submitFailed).toBe(true);
+    expect(harness.host.logLines.at(-1)).toMatch(/^bridge: post failed: /);
+
+    dead = false;
+    harness.page._onSubmit(harness.page.inputText);
+    expect(harness.page.submitFailed).toBe(false);
+    expect(harness.page._messageInputController.text).toBe('');
+  });
+
+  it('drops the notice once the user edits the text', async () => {
+    const harness = startChatPage();
+    await prepare(harness);
+    harness.host.onCall = (call) => {
+      if (call.method === 'onSubmit') throw new Error('handler gone');
+    };
+    type(harness, 'hello');
+    harness.page._onSubmit('hello');
+    type(harness, 'hello!');
+    expect(harness.page.submitFailed).toBe(false);
+  });
+});
+
+describe('a send while an input method composes', () => {
+  function compose(harness: ChatPageHarness, text: string, from: number) {
+    harness.page._messageInputController.value = {
+      text,
+      selection: { baseOffset: text.length, extentOffset: text.length },
+      composing: { start: from, end: text.length },
+    };
+  }
+
+  it('regression: sends no uncommitted letters, then what the composition commits, once', async () => {
+    const harness = startChatPage();
+    await prepare(harness);
+    compose(harness, 'hi nihao', 3);
+    harness.page._onSubmit(harness.page.inputText);
+    vi.runAllTimers();
+    expect(harness.host.chatCalls('onSubmit')).toEqual([]);
+    compose(harness, 'hi nihao', 3);
+    type(harness, 'hi 你好');
+    vi.runAllTimers();
+    type(harness, 'hi 你好 again');
+    vi.runAllTimers();
+    expect(harness.host.chatCalls('onSubmit').map((call) => call.args)).toEqual([
+      expect.objectContaining({ message: 'hi 你好' }),
+    ]);
+    expect(harness.page._messageInputController.text).toBe('hi 你好 again');
+  });
+
+  it('forgets the press when the page is reset before the composition ends', async () => {
+    const harness = startChatPage();
+    await prepare(harness);
+    compose(harness, 'nihao', 0);
+    harness.page._onSubmit('nihao');
+    harness.host.lifecycle('viewWillDisappear');
+    type(harness, '你好');
+    vi.runAllTimers();
+    expect(harness.host.chatCalls('onSubmit')).toEqual([]);
+  });
+});
+
 describe('the composer', () => {
   it('copies every change of the controller into inputText, during a composition too', () => {
     const harness = startChatPage();

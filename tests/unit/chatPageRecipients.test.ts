@@ -103,7 +103,7 @@ describe('the member request', () => {
     });
   });
 
-  it('applies each of several replies as it arrives, so the last to arrive wins', async () => {
+  it('applies replies as they arrive, but an older one never undoes a newer one', async () => {
     const harness = startChatPage();
     await prepare(harness);
     harness.page.getGroupMembers();
@@ -112,7 +112,7 @@ describe('the member request', () => {
     await flushMicrotasks();
     harness.host.answer(first, [memberMap('First')]);
     await flushMicrotasks();
-    expect(describeSenders(harness.page.senderList)).toEqual(['ALL_USER:All', 'USER:First']);
+    expect(describeSenders(harness.page.senderList)).toEqual(['ALL_USER:All', 'USER:Second']);
   });
 
   it('ignores a reply that arrives after the page was disposed', async () => {
@@ -477,5 +477,74 @@ describe('no message goes to a recipient the option in force does not allow', ()
     harness.sheets.dismissed.length = 0;
     harness.host.chat('setIsHost', { isHost: false });
     expect(harness.sheets.dismissed).toEqual(['chatSettings', 'recipientPicker']);
+  });
+});
+
+describe('member replies that come back out of order', () => {
+  /** Requests for g1, then g2; the page is on g2. */
+  async function twoGroups() {
+    const harness = startChatPage();
+    await prepare(harness);
+    harness.host.chat('setGroupId', { groupId: 'g2' });
+    const [forG1, forG2] = harness.host.pendingMemberRequests();
+    return { harness, forG1, forG2 };
+  }
+  const g1 = [memberMap('Old', -1, { groupId: 'g1' })];
+  const g2 = [memberMap('New', -1, { groupId: 'g2' })];
+
+  it('regression: the old group’s late reply never replaces the new group’s members, and says so', async () => {
+    const { harness, forG1, forG2 } = await twoGroups();
+    harness.host.answerGroupMembers(g2, forG2);
+    await flushMicrotasks();
+    harness.host.takeLogLines();
+    harness.host.answerGroupMembers(g1, forG1);
+    await flushMicrotasks();
+    expect(describeSenders(harness.page.senderList)).toEqual(['ALL_USER:All', 'USER:New']);
+    expect(harness.host.takeLogLines()).toEqual(['getGroupMembers: dropped a stale reply for group g1']);
+    harness.page._onSelectSender('q-New');
+    harness.page._onSubmit('hi');
+    expect(harness.host.chatCalls('onSubmit').map((call) => call.args)).toEqual([
+      expect.objectContaining({ groupId: 'q-New' }),
+    ]);
+  });
+
+  it('the old group’s reply before the new one’s is dropped too', async () => {
+    const { harness, forG1, forG2 } = await twoGroups();
+    harness.host.answerGroupMembers(g1, forG1);
+    await flushMicrotasks();
+    expect(describeSenders(harness.page.senderList)).toEqual(['ALL_USER:All']);
+    harness.host.answerGroupMembers(g2, forG2);
+    await flushMicrotasks();
+    expect(describeSenders(harness.page.senderList)).toEqual(['ALL_USER:All', 'USER:New']);
+  });
+
+  it('a reply asked for before a reset is dropped, even for the same group', async () => {
+    const harness = startChatPage();
+    await prepare(harness);
+    const [beforeReset] = harness.host.pendingMemberRequests();
+    harness.host.lifecycle('viewWillDisappear');
+    await prepare(harness);
+    harness.host.answerGroupMembers([memberMap('Stale')], beforeReset);
+    await flushMicrotasks();
+    expect(describeSenders(harness.page.senderList)).toEqual(['ALL_USER:All']);
+    await replyMembers(harness, [memberMap('Fresh')]);
+    expect(describeSenders(harness.page.senderList)).toEqual(['ALL_USER:All', 'USER:Fresh']);
+  });
+});
+
+describe('a member whose id is a group entry’s', () => {
+  it.each([
+    ['everyone', '-1a', {}],
+    ['all panelists', '-2a', { confType: 7, isHost: true }],
+  ])('regression: is left out with a log line, so it never stands in for %s', async (_entry, id, meeting) => {
+    const harness = startChatPage();
+    await prepare(harness, meeting);
+    harness.host.takeLogLines();
+    await replyMembers(harness, [memberMap('Mallory', HOST, { quoUserId: id }), memberMap('Ann', HOST)]);
+    expect(describeSenders(harness.page.memberSenders)).toEqual(['USER:Ann']);
+    expect(harness.host.takeLogLines()).toContain(`member left out: quoUserId ${id} is a group entry's id`);
+    harness.page._onSelectSender(id);
+    expect(harness.page.currentSender.member.name).not.toBe('Mallory');
+    expect(harness.page.currentSender.type).not.toBe(SenderType.USER);
   });
 });

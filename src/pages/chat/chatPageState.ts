@@ -125,6 +125,10 @@ export class _ChatPageState {
   private initialised = false;
   private focusListenerAdded = false;
   private disposing = false;
+  /** Member requests sent, the one whose reply the lists hold, and page resets, for stale replies. */
+  private memberRequests = 0;
+  private membersApplied = 0;
+  private resets = 0;
   /** Send was pressed while an input method composed; it goes once the composition ends. */
   private submitAfterComposition = false;
 
@@ -274,6 +278,7 @@ export class _ChatPageState {
       this.messages = [];
       this.groupId = '';
       this.recipients.clear();
+      this.resets++;
       this.submitAfterComposition = false;
       // The composer keeps its text through a reset, so its copy keeps it too: otherwise the send
       // button would show disabled beside text the user can see.
@@ -497,12 +502,23 @@ export class _ChatPageState {
 
   // ---- recipients ----
 
-  /** Asks the host for the group's members; their reply rebuilds the recipient lists when it comes. */
+  /**
+   * Asks the host for the group's members; their reply rebuilds the recipient lists when it comes.
+   * Replies may come back out of order: one is applied only while the page is still on the group
+   * it asked about, has not been reset since, and has not applied the reply to a later request.
+   */
   getGroupMembers(): void {
     if (this.groupId === '') return;
-    this.channels.chatChannel.invokeMethod('getGroupMembers', { groupId: this.groupId }).then(
+    const groupId = this.groupId;
+    const request = ++this.memberRequests;
+    const resets = this.resets;
+    this.channels.chatChannel.invokeMethod('getGroupMembers', { groupId }).then(
       (reply) => {
         if (this.disposing) return;
+        if (groupId !== this.groupId || resets !== this.resets || request < this.membersApplied) {
+          this.logi(`getGroupMembers: dropped a stale reply for group ${groupId}`);
+          return;
+        }
         let members: QuoGroupMemberInfo[];
         try {
           members = decodeGroupMembers(reply);
@@ -510,6 +526,7 @@ export class _ChatPageState {
           // A reply that doesn't read whole is dropped whole; the lists keep what they held.
           return;
         }
+        this.membersApplied = request;
         this._updateSenderList(members);
       },
       () => {

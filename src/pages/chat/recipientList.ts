@@ -18,6 +18,7 @@ import {
 
 const ALL_USER_ID = '-1a';
 const ALL_PANELIST_ID = '-2a';
+const PSEUDO_IDS: ReadonlySet<string> = new Set([ALL_USER_ID, ALL_PANELIST_ID]);
 
 export interface RecipientListDeps {
   texts: () => AppLocalizations;
@@ -51,7 +52,16 @@ export class RecipientList {
     this.memberSenders = [];
     this.senderList = [];
     this.addedDefalutSender(true, isWebrain);
-    this.memberSenders = members.map((member) => new SenderInfo(member, SenderType.USER));
+    this.memberSenders = [];
+    for (const member of members) {
+      // Picked by id, such a member would be the entry for everyone or for all panelists: a
+      // message meant for one would go to the whole meeting.
+      if (PSEUDO_IDS.has(member.quoUserId)) {
+        this.deps.logi(`member left out: quoUserId ${member.quoUserId} is a group entry's id`);
+        continue;
+      }
+      this.memberSenders.push(new SenderInfo(member, SenderType.USER));
+    }
     if (isWebrain) this.updateByOption(this.memberSenders);
     else this.senderList = [...this.senderList, ...this.memberSenders];
     if (this.currentSender.type === SenderType.NONE) {
