@@ -3,32 +3,70 @@ import { MessageState } from '../../data/enums';
 import type { ChatMessage } from '../../data/records';
 import { useTexts } from '../../views/appContext';
 import { Icon } from '../../views/icons';
-import { LongText } from '../../views/LongText';
+import { LongText, splitLongText } from '../../views/LongText';
 import { linkify, type TextSegment } from '../../views/linkify';
 import { memo } from '../../views/memo';
 import { shortenName } from '../../views/shortenName';
 import './ChatBubble.css';
 
-/**
- * Records never change, so each piece of a message's text is split into text and links once,
- * however often it's drawn.
- */
-const segmentsOf = new WeakMap<ChatMessage, TextSegment[][]>();
+interface BubbleText {
+  pieces: string[];
+  /** Each piece's plain runs and links. */
+  segments: TextSegment[][];
+}
 
-function linked(message: ChatMessage, piece: string, index: number) {
-  let pieces = segmentsOf.get(message);
-  if (!pieces) {
-    pieces = [];
-    segmentsOf.set(message, pieces);
+/**
+ * Records never change, so a message's text is split into links and into the pieces of a long
+ * text once, however often it's drawn. Links are found in the whole text first, so the cut
+ * between two pieces never falls inside one.
+ */
+const textOf = new WeakMap<ChatMessage, BubbleText>();
+
+function bubbleText(message: ChatMessage): BubbleText {
+  const known = textOf.get(message);
+  if (known) return known;
+  const text = message.content;
+  const all = linkify(text);
+  const pieces = splitLongText(
+    text,
+    undefined,
+    all.filter((segment) => segment.url !== undefined),
+  );
+  const segments: TextSegment[][] = [];
+  let next = 0;
+  let from = 0;
+  for (const piece of pieces) {
+    const to = from + piece.length;
+    const own: TextSegment[] = [];
+    for (; next < all.length && all[next].start < to; next++) {
+      const segment = all[next];
+      if (segment.url !== undefined) {
+        own.push(segment);
+        continue;
+      }
+      // A plain run may go on into the next piece.
+      const start = Math.max(segment.start, from);
+      const end = Math.min(segment.end, to);
+      own.push({ text: text.slice(start, end), start, end });
+      if (segment.end > to) break;
+    }
+    segments.push(own);
+    from = to;
   }
-  pieces[index] ??= linkify(piece);
-  return pieces[index].map((segment, i) =>
+  const made = { pieces, segments };
+  textOf.set(message, made);
+  return made;
+}
+
+function drawSegments(segments: TextSegment[]) {
+  return segments.map((segment, i) =>
     segment.url === undefined ? (
       segment.text
     ) : (
-      // A real link for screen readers and the keyboard; the chat page takes its taps, so it
-      // never navigates the panel itself.
-      <a key={i} class="chat-bubble__link" href={segment.url} rel="noopener noreferrer">
+      // A real link for screen readers and the keyboard; the chat page takes its activations, so
+      // it never navigates the panel itself. Left to right in an isolate of its own, so that
+      // right-to-left text or override characters around it can't make it read as another address.
+      <a key={i} class="chat-bubble__link" dir="ltr" href={segment.url} rel="noopener noreferrer">
         {segment.text}
       </a>
     ),
@@ -57,6 +95,7 @@ export const ChatBubble = memo(function ChatBubble({ message }: ChatBubbleProps)
   const side = isMe ? 'own' : 'other';
   const ownPrivate = isMe && isPrivateSender;
   const separator = texts.readingSeparator;
+  const text = bubbleText(message);
   return (
     <div class={`chat-bubble chat-bubble--${side}`}>
       {/*
@@ -90,7 +129,7 @@ export const ChatBubble = memo(function ChatBubble({ message }: ChatBubbleProps)
       <div class="chat-bubble__line">
         {(sensitive || notSent) && <Icon path={mdiAlertCircle} class="chat-bubble__error" />}
         <div class="chat-bubble__body" dir="auto">
-          <LongText text={message.content} renderPiece={(piece, i) => linked(message, piece, i)} />
+          <LongText pieces={text.pieces} renderPiece={(_piece, i) => drawSegments(text.segments[i])} />
         </div>
       </div>
       {notice !== null && <div class="chat-bubble__notice">{notice}</div>}
