@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type ChatFixture, chatScreen, en, frames, openChat, openPicker } from './chatDriver';
 import { message } from './harness';
+import { WebKitHost } from './webkitHost';
 
 const RLO = '\u202E';
 const LRO = '\u202D';
@@ -101,5 +102,80 @@ describe('bad input from strangers', () => {
     await chatScreen(page).composer.fill('still here');
     await page.keyboard.press('Control+Enter');
     await expect(session.waitForCall('onSubmit')).resolves.toMatchObject({ args: { message: 'still here' } });
+  });
+});
+
+/**
+ * The panel in each engine, given `messages` at the start; `run` evaluates a function body in it.
+ * WebKit is the native-style host on WebKitGTK with its real `tavro` handler.
+ */
+const engines = {
+  chromium: async (messages: Record<string, unknown>[]) => {
+    const session = await openChat({ messages });
+    return {
+      run: <T>(body: string) => session.page.evaluate<T>(`(() => {${body}})()`),
+    };
+  },
+  webkit: async (messages: Record<string, unknown>[]) => {
+    const host = await WebKitHost.open({ from: 'file', members: [] });
+    await host.handshake({ messages });
+    await host.until(
+      `return document.querySelectorAll('.chat-bubble').length === ${messages.length}`,
+      'the bubbles',
+    );
+    return { run: <T>(body: string) => host.evaluate<T>(body) };
+  },
+};
+
+/**
+ * Each link of the first bubble: its text, where it leads, and whether its characters are drawn
+ * left to right in the order they are written (so it reads as what it opens).
+ */
+const linkFacts = `
+  return [...document.querySelector('.chat-bubble__body').querySelectorAll('a')].map((a) => {
+    const node = a.firstChild;
+    const range = document.createRange();
+    const boxes = [];
+    for (let i = 0; i < node.length; i++) {
+      range.setStart(node, i);
+      range.setEnd(node, i + 1);
+      // At a wrap WebKit gives the character a box on each line; it is drawn on the last.
+      const rects = range.getClientRects();
+      boxes.push(rects[rects.length - 1]);
+    }
+    // A long address may wrap: each line reads left to right, and each line below the one before.
+    const inOrder = boxes.every((box, i) => {
+      if (i === 0) return true;
+      const before = boxes[i - 1];
+      return Math.abs(box.top - before.top) < 1 ? box.left > before.left : box.top > before.top;
+    });
+    return { text: a.textContent, href: a.getAttribute('href'), inOrder };
+  });`;
+
+/** The drawn pieces of the first bubble's long text. */
+const pieceTexts = `return [...document.querySelectorAll('.chat-bubble__body .long-text__piece')].map((p) => p.textContent)`;
+
+const family = '👨‍👩‍👧‍👦';
+const spoof = 'https://evil.io/?moc.elgoog//:sptth';
+
+describe.each(Object.keys(engines) as (keyof typeof engines)[])('links that cannot lie, in %s', (engine) => {
+  it.each([
+    ['after a right-to-left override', `${RLO}${spoof}`],
+    ['inside right-to-left text', `שלום ${spoof} עולם`],
+  ])('a link %s reads as the address it opens', async (_case, content) => {
+    const { run } = await engines[engine]([message({ content })]);
+    await expect(run(linkFacts)).resolves.toEqual([{ text: spoof, href: spoof, inOrder: true }]);
+  });
+
+  it('regression: a long text is never cut inside a link or an emoji', async () => {
+    // Both sit across the place a text with no space in the second half of a block was cut at.
+    const content = `${'|'.repeat(32_760)}https://www.evil.example/x${'|'.repeat(32_740)}${family}${'|'.repeat(100)}`;
+    const { run } = await engines[engine]([message({ content })]);
+    await expect(run(linkFacts)).resolves.toEqual([
+      { text: 'https://www.evil.example/x', href: 'https://www.evil.example/x', inOrder: true },
+    ]);
+    const pieces = await run<string[]>(pieceTexts);
+    expect(pieces.join('')).toBe(content);
+    expect(pieces.some((piece) => piece.includes(family))).toBe(true);
   });
 });

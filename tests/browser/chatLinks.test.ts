@@ -1,3 +1,4 @@
+import type { Locator } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { chatScreen, frames, handshakeAndSettle } from './chatDriver';
 import { type HostAnswer, message, openPanel, type PanelOptions, type PanelSession } from './harness';
@@ -71,6 +72,32 @@ describe('tapping a link', () => {
     await session.page.keyboard.press('Enter');
     await session.waitForCall('openUrl');
     expect(openUrlArgs(session)).toEqual([{ url }]);
+  });
+
+  it.each<[string, Parameters<Locator['click']>[0]]>([
+    // Regression: a middle click opened a tab by the browser's own hand.
+    ['a middle click', { button: 'middle' }],
+    ['a Ctrl-click', { modifiers: ['Control'] }],
+    ['a Cmd-click', { modifiers: ['Meta'] }],
+    ['a Shift-click', { modifiers: ['Shift'] }],
+  ])('takes %s to the host too, and the browser opens nothing itself', async (_case, click) => {
+    await openWithMessages([message({ content })]);
+    const address = session.page.url();
+    const pages = session.context.pages().length;
+    await session.page.getByRole('link', { name: url }).click(click);
+    await session.waitForCall('openUrl');
+    expect(openUrlArgs(session)).toEqual([{ url }]);
+    // Long enough for a tab the browser opened by itself to show up.
+    await frames(session.page, 10);
+    expect(session.context.pages().length).toBe(pages);
+    expect(session.page.url()).toBe(address);
+  });
+
+  it('leaves a right click to the browser: it opens nothing', async () => {
+    await openWithMessages([message({ content })]);
+    await session.page.getByRole('link', { name: url }).click({ button: 'right' });
+    await frames(session.page, 10);
+    expect(openUrlArgs(session)).toEqual([]);
   });
 
   it.each<[string, HostAnswer, string, string]>([

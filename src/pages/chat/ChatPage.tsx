@@ -113,11 +113,17 @@ function chatAppBar(
   );
 }
 
+/** The middle button, whose click opens a link in a new tab by the browser's own hand. */
+const MIDDLE_BUTTON = 1;
+
 /**
- * A tap on a link in a message: the page asks the host to open it. The default is always
- * prevented, since following the link would replace the panel inside the host's WebView.
+ * An activation of a link in a message (a tap, a click with or without Ctrl, Cmd or Shift, Enter,
+ * a middle click): the page asks the host to open it. The default is always prevented, since
+ * following the link would replace the panel inside the host's WebView or open it in a tab
+ * around the host.
  */
 function onLinkClick(state: _ChatPageState, event: MouseEvent): void {
+  if (event.type === 'auxclick' && event.button !== MIDDLE_BUTTON) return;
   const target = event.target instanceof Element ? event.target : null;
   const link = target?.closest('a.chat-bubble__link');
   if (!(link instanceof HTMLAnchorElement)) return;
@@ -204,10 +210,14 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
   useEffect(() => {
     const root = rootRef.current;
     if (!root) return;
-    // A click is a link's tap and its Enter key alike.
+    // A click is a link's tap and its Enter key alike; a middle click comes as "auxclick".
     const onClick = (event: MouseEvent) => onLinkClick(state, event);
     root.addEventListener('click', onClick);
-    return () => root.removeEventListener('click', onClick);
+    root.addEventListener('auxclick', onClick);
+    return () => {
+      root.removeEventListener('click', onClick);
+      root.removeEventListener('auxclick', onClick);
+    };
   }, [state]);
 
   const openSettings = (button: HTMLElement) => {
