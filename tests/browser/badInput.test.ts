@@ -1,7 +1,15 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { type ChatFixture, chatScreen, en, frames, openChat, openPicker } from './chatDriver';
-import { message } from './harness';
+import {
+  type ChatFixture,
+  chatScreen,
+  en,
+  frames,
+  handshakeAndSettle,
+  openChat,
+  openPicker,
+} from './chatDriver';
+import { type BridgeHost, message, openPanel } from './harness';
 import { WebKitHost } from './webkitHost';
 
 const RLO = '\u202E';
@@ -113,6 +121,7 @@ const engines = {
   chromium: async (messages: Record<string, unknown>[]) => {
     const session = await openChat({ messages });
     return {
+      host: session as BridgeHost,
       run: <T>(body: string) => session.page.evaluate<T>(`(() => {${body}})()`),
     };
   },
@@ -123,7 +132,7 @@ const engines = {
       `return document.querySelectorAll('.chat-bubble').length === ${messages.length}`,
       'the bubbles',
     );
-    return { run: <T>(body: string) => host.evaluate<T>(body) };
+    return { host: host as BridgeHost, run: <T>(body: string) => host.evaluate<T>(body) };
   },
 };
 
@@ -167,6 +176,24 @@ describe.each(Object.keys(engines) as (keyof typeof engines)[])('links that cann
     await expect(run(linkFacts)).resolves.toEqual([{ text: spoof, href: spoof, inOrder: true }]);
   });
 
+  it.each([['https://accounts.good.com@evil.example/login'], ['www.good.com@evil.example']])(
+    'regression: %s, whose user name poses as the host, is no link',
+    async (content) => {
+      const { run } = await engines[engine]([message({ content })]);
+      await expect(run(linkFacts)).resolves.toEqual([]);
+    },
+  );
+
+  it.each([
+    ['https://münchen.de/rathaus', 'https://xn--mnchen-3ya.de/rathaus'],
+    ['https://example.com/路径/文件', 'https://example.com/%E8%B7%AF%E5%BE%84/%E6%96%87%E4%BB%B6'],
+  ])('regression: %s links whole, and a tap opens it encoded', async (address, url) => {
+    const { host, run } = await engines[engine]([message({ content: `${address}。谢谢` })]);
+    await expect(run(linkFacts)).resolves.toEqual([{ text: address, href: url, inOrder: true }]);
+    await run(`document.querySelector('.chat-bubble__body a').click(); return true`);
+    await expect(host.waitForCall('openUrl')).resolves.toMatchObject({ args: { url } });
+  });
+
   it('regression: a long text is never cut inside a link or an emoji', async () => {
     // Both sit across the place a text with no space in the second half of a block was cut at.
     const content = `${'|'.repeat(32_760)}https://www.evil.example/x${'|'.repeat(32_740)}${family}${'|'.repeat(100)}`;
@@ -177,5 +204,66 @@ describe.each(Object.keys(engines) as (keyof typeof engines)[])('links that cann
     const pieces = await run<string[]>(pieceTexts);
     expect(pieces.join('')).toBe(content);
     expect(pieces.some((piece) => piece.includes(family))).toBe(true);
+  });
+});
+
+describe('bad input from the host', () => {
+  it('regression: a member with the id of the entry for everyone never shows as it, nor is picked for it', async () => {
+    const session = await openChat({
+      members: [
+        { name: 'Mallory', quoUserId: '-1a' },
+        { name: 'Ann', quoUserId: 'u-ann' },
+      ],
+    });
+    const picker = await openPicker(session.page);
+    const radios = picker.getByRole('radio');
+    await expect(radios.allTextContents()).resolves.toEqual([en.all, 'Ann']);
+    await expect(picker.locator('[role="radio"][aria-checked="true"]').allTextContents()).resolves.toEqual([
+      en.all,
+    ]);
+    await session.waitForLog("member left out: quoUserId -1a is a group entry's id");
+  });
+
+  it('regression: a send whose post throws keeps the draft and says it was not sent', async () => {
+    const session = await openPanel({
+      members: [],
+      // A host whose handler died: its post throws for the message, not for the log line about it.
+      initScript: `{
+        const handler = window.webkit.messageHandlers.tavro;
+        const post = handler.postMessage;
+        handler.postMessage = (text) => {
+          if (window.__dead && text.includes('"onSubmit"')) throw new Error('handler gone');
+          post(text);
+        };
+      }`,
+    });
+    await handshakeAndSettle(session);
+    const screen = chatScreen(session.page);
+    await session.page.evaluate(() => {
+      (window as { __dead?: boolean }).__dead = true;
+    });
+    await screen.composer.fill('my long careful answer');
+    await screen.send.tap();
+    await session.waitForLog(/^bridge: post failed: /);
+    await session.page.getByRole('alert').getByText('Message not sent').waitFor();
+    await expect(screen.composer.inputValue()).resolves.toBe('my long careful answer');
+
+    await session.page.evaluate(() => {
+      (window as { __dead?: boolean }).__dead = false;
+    });
+    await screen.send.tap();
+    await expect(session.waitForCall('onSubmit')).resolves.toMatchObject({
+      args: { message: 'my long careful answer' },
+    });
+    await session.page.getByRole('alert').waitFor({ state: 'detached' });
+    await expect(screen.composer.inputValue()).resolves.toBe('');
+  });
+
+  it('regression: a 1 MB name is read out cut, as text is', async () => {
+    const session = await openChat();
+    await session.chat('onNewMessage', message({ name: 'N'.repeat(1_000_000), content: 'hi' }));
+    const read = session.page.locator('[aria-live="polite"]');
+    await read.getByText(/: hi$/).waitFor();
+    await expect(read.textContent()).resolves.toBe(`${'N'.repeat(300)}…: hi`);
   });
 });
