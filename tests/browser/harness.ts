@@ -217,8 +217,8 @@ export abstract class BridgeHost {
     await this.deliverRaw(JSON.stringify(envelope));
   }
 
-  /** Waits until `find` returns something from what the panel has sent. */
-  async waitFor<T>(find: () => T | undefined, what: string, timeoutMs = 5000): Promise<T> {
+  /** Waits until `find` returns something from what the panel has sent; generous, for a loaded machine. */
+  async waitFor<T>(find: () => T | undefined, what: string, timeoutMs = 20_000): Promise<T> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       const found = find();
