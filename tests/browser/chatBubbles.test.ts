@@ -20,6 +20,48 @@ async function showOne(m: Record<string, unknown>, locale?: string) {
   return chatScreen(session.page).bubbles.first();
 }
 
+describe('a group of messages', () => {
+  it('draws the name and time once for messages of one sender in one minute; each still reads whole', async () => {
+    session = await openChat({
+      messages: [
+        message({ content: 'one' }),
+        message({ content: 'two' }),
+        message({ content: 'three' }),
+        message({ content: 'later', showTime: '10:01' }),
+        message({ name: 'Bo', content: 'other', showTime: '10:01' }),
+      ],
+    });
+    const bubbles = chatScreen(session.page).bubbles;
+    const lines = (css: string) =>
+      bubbles.evaluateAll((all, sel) => all.map((b) => b.querySelector(sel)?.textContent ?? null), css);
+    await expect(lines('.chat-bubble__names')).resolves.toEqual(['Ann', null, null, 'Ann', 'Bo']);
+    await expect(lines('.chat-bubble__time')).resolves.toEqual(['10:00', null, null, '10:01', '10:01']);
+    await expect(lines('.visually-hidden')).resolves.toEqual([
+      'Ann, 10:00',
+      'Ann, 10:00',
+      'Ann, 10:00',
+      'Ann, 10:01',
+      'Bo, 10:01',
+    ]);
+    // Closer together than a bubble with its own lines.
+    const [first, second, third] = await Promise.all([0, 1, 2].map((i) => box(bubbles.nth(i))));
+    expect(third.top - second.top).toBeLessThan(second.top - first.top + 1);
+  });
+
+  it('starts a new group with a pushed message from someone else, and goes on with one from the same sender', async () => {
+    session = await openChat({ messages: [message({ content: 'one' })] });
+    await session.chat('onNewMessage', message({ content: 'two' }));
+    await session.chat('onNewMessage', message({ name: 'Bo', content: 'three' }));
+    const bubbles = chatScreen(session.page).bubbles;
+    await bubbles.nth(2).waitFor();
+    await expect(
+      bubbles.evaluateAll((all) =>
+        all.map((b) => b.querySelector('.chat-bubble__names')?.textContent ?? null),
+      ),
+    ).resolves.toEqual(['Ann', null, 'Bo']);
+  });
+});
+
 describe('a message bubble', () => {
   describe('its name line', () => {
     it.each([

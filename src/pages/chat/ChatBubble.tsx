@@ -7,6 +7,7 @@ import { LongText, splitLongText } from '../../views/LongText';
 import { linkify, type TextSegment } from '../../views/linkify';
 import { memo } from '../../views/memo';
 import { shortenName } from '../../views/shortenName';
+import { timeText } from './grouping';
 import './ChatBubble.css';
 
 interface BubbleText {
@@ -75,6 +76,8 @@ function drawSegments(segments: TextSegment[]) {
 
 export interface ChatBubbleProps {
   message: ChatMessage;
+  /** Goes on the group of the message before: its name and time lines are not drawn again. */
+  continued?: boolean;
 }
 
 /**
@@ -85,7 +88,7 @@ export interface ChatBubbleProps {
  * links built as elements around their text, never from markup. Being pure, a bubble is drawn again
  * only for another message or other texts.
  */
-export const ChatBubble = memo(function ChatBubble({ message }: ChatBubbleProps) {
+export const ChatBubble = memo(function ChatBubble({ message, continued = false }: ChatBubbleProps) {
   const texts = useTexts();
   const { isMe, isPrivateSender } = message;
   const sensitive = message.messageState === MessageState.SENSITIVE;
@@ -96,8 +99,9 @@ export const ChatBubble = memo(function ChatBubble({ message }: ChatBubbleProps)
   const ownPrivate = isMe && isPrivateSender;
   const separator = texts.readingSeparator;
   const text = bubbleText(message);
+  const time = timeText(message);
   return (
-    <div class={`chat-bubble chat-bubble--${side}`}>
+    <div class={`chat-bubble chat-bubble--${side}${continued ? ' chat-bubble--continued' : ''}`}>
       {/*
         What the time and name lines say, as one sentence a screen reader can read: "Ann, private
         message, 10:00" rather than a bare time, then "(Private)" with its brackets. The drawn lines
@@ -107,25 +111,31 @@ export const ChatBubble = memo(function ChatBubble({ message }: ChatBubbleProps)
         {ownPrivate && `${texts.sendTo} `}
         <bdi>{ownPrivate ? message.receiverName : message.name}</bdi>
         {isPrivateSender && `${separator}${texts.privateMessageLabel}`}
-        {message.showTime !== '' && `${separator}${message.showTime}`}
+        {time !== '' && `${separator}${time}`}
       </div>
-      <div class="chat-bubble__time" aria-hidden="true">
-        {message.showTime}
-      </div>
-      <div class="chat-bubble__names" aria-hidden="true">
-        {ownPrivate ? (
-          <>
-            <span class="chat-bubble__send-to">{`${texts.sendTo} `}</span>
-            <bdi class="chat-bubble__name">{shortenName(message.receiverName)}</bdi>
-            <span class="chat-bubble__private">{` ${texts.privateMark}`}</span>
-          </>
-        ) : (
-          <>
-            <bdi class="chat-bubble__name">{message.name}</bdi>
-            {!isMe && isPrivateSender && <span class="chat-bubble__private">{` ${texts.privateMark}`}</span>}
-          </>
-        )}
-      </div>
+      {!continued && (
+        <div class="chat-bubble__time" aria-hidden="true">
+          {time}
+        </div>
+      )}
+      {!continued && (
+        <div class="chat-bubble__names" aria-hidden="true">
+          {ownPrivate ? (
+            <>
+              <span class="chat-bubble__send-to">{`${texts.sendTo} `}</span>
+              <bdi class="chat-bubble__name">{shortenName(message.receiverName)}</bdi>
+              <span class="chat-bubble__private">{` ${texts.privateMark}`}</span>
+            </>
+          ) : (
+            <>
+              <bdi class="chat-bubble__name">{message.name}</bdi>
+              {!isMe && isPrivateSender && (
+                <span class="chat-bubble__private">{` ${texts.privateMark}`}</span>
+              )}
+            </>
+          )}
+        </div>
+      )}
       <div class="chat-bubble__line">
         {(sensitive || notSent) && <Icon path={mdiAlertCircle} class="chat-bubble__error" />}
         <div class="chat-bubble__body" dir="auto">

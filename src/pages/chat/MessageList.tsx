@@ -7,6 +7,7 @@ import type { ScrollController } from '../../toolkit/scrollController';
 import { VirtualList } from '../../toolkit/virtualList';
 import { memo } from '../../views/memo';
 import { ChatBubble } from './ChatBubble';
+import { continuesGroup } from './grouping';
 import './MessageList.css';
 
 export interface MessageListProps {
@@ -159,7 +160,10 @@ export const MessageList = memo(function MessageList({
               class="message-list__row"
               style={{ transform: `translateY(${row.top}px)` }}
             >
-              <ChatBubble message={messages[row.index]} />
+              <ChatBubble
+                message={messages[row.index]}
+                continued={continuesGroup(messages[row.index - 1], messages[row.index])}
+              />
             </div>
           ))}
           {warmUp === 'now' && (
