@@ -10,7 +10,7 @@ import {
   openPicker,
 } from './chatDriver';
 import { type BridgeHost, message, openPanel } from './harness';
-import { WebKitHost } from './webkitHost';
+import { patienceMs, WebKitHost } from './webkitHost';
 
 const RLO = '\u202E';
 const LRO = '\u202D';
@@ -167,45 +167,49 @@ const pieceTexts = `return [...document.querySelectorAll('.chat-bubble__body .lo
 const family = '👨‍👩‍👧‍👦';
 const spoof = 'https://evil.io/?moc.elgoog//:sptth';
 
-describe.each(Object.keys(engines) as (keyof typeof engines)[])('links that cannot lie, in %s', (engine) => {
-  it.each([
-    ['after a right-to-left override', `${RLO}${spoof}`],
-    ['inside right-to-left text', `שלום ${spoof} עולם`],
-  ])('a link %s reads as the address it opens', async (_case, content) => {
-    const { run } = await engines[engine]([message({ content })]);
-    await expect(run(linkFacts)).resolves.toEqual([{ text: spoof, href: spoof, inOrder: true }]);
-  });
-
-  it.each([['https://accounts.good.com@evil.example/login'], ['www.good.com@evil.example']])(
-    'regression: %s, whose user name poses as the host, is no link',
-    async (content) => {
+describe.each(Object.keys(engines) as (keyof typeof engines)[])(
+  'links that cannot lie, in %s',
+  { timeout: 4 * patienceMs },
+  (engine) => {
+    it.each([
+      ['after a right-to-left override', `${RLO}${spoof}`],
+      ['inside right-to-left text', `שלום ${spoof} עולם`],
+    ])('a link %s reads as the address it opens', async (_case, content) => {
       const { run } = await engines[engine]([message({ content })]);
-      await expect(run(linkFacts)).resolves.toEqual([]);
-    },
-  );
+      await expect(run(linkFacts)).resolves.toEqual([{ text: spoof, href: spoof, inOrder: true }]);
+    });
 
-  it.each([
-    ['https://münchen.de/rathaus', 'https://xn--mnchen-3ya.de/rathaus'],
-    ['https://example.com/路径/文件', 'https://example.com/%E8%B7%AF%E5%BE%84/%E6%96%87%E4%BB%B6'],
-  ])('regression: %s links whole, and a tap opens it encoded', async (address, url) => {
-    const { host, run } = await engines[engine]([message({ content: `${address}。谢谢` })]);
-    await expect(run(linkFacts)).resolves.toEqual([{ text: address, href: url, inOrder: true }]);
-    await run(`document.querySelector('.chat-bubble__body a').click(); return true`);
-    await expect(host.waitForCall('openUrl')).resolves.toMatchObject({ args: { url } });
-  });
+    it.each([['https://accounts.good.com@evil.example/login'], ['www.good.com@evil.example']])(
+      'regression: %s, whose user name poses as the host, is no link',
+      async (content) => {
+        const { run } = await engines[engine]([message({ content })]);
+        await expect(run(linkFacts)).resolves.toEqual([]);
+      },
+    );
 
-  it('regression: a long text is never cut inside a link or an emoji', async () => {
-    // Both sit across the place a text with no space in the second half of a block was cut at.
-    const content = `${'|'.repeat(32_760)}https://www.evil.example/x${'|'.repeat(32_740)}${family}${'|'.repeat(100)}`;
-    const { run } = await engines[engine]([message({ content })]);
-    await expect(run(linkFacts)).resolves.toEqual([
-      { text: 'https://www.evil.example/x', href: 'https://www.evil.example/x', inOrder: true },
-    ]);
-    const pieces = await run<string[]>(pieceTexts);
-    expect(pieces.join('')).toBe(content);
-    expect(pieces.some((piece) => piece.includes(family))).toBe(true);
-  });
-});
+    it.each([
+      ['https://münchen.de/rathaus', 'https://xn--mnchen-3ya.de/rathaus'],
+      ['https://example.com/路径/文件', 'https://example.com/%E8%B7%AF%E5%BE%84/%E6%96%87%E4%BB%B6'],
+    ])('regression: %s links whole, and a tap opens it encoded', async (address, url) => {
+      const { host, run } = await engines[engine]([message({ content: `${address}。谢谢` })]);
+      await expect(run(linkFacts)).resolves.toEqual([{ text: address, href: url, inOrder: true }]);
+      await run(`document.querySelector('.chat-bubble__body a').click(); return true`);
+      await expect(host.waitForCall('openUrl')).resolves.toMatchObject({ args: { url } });
+    });
+
+    it('regression: a long text is never cut inside a link or an emoji', async () => {
+      // Both sit across the place a text with no space in the second half of a block was cut at.
+      const content = `${'|'.repeat(32_760)}https://www.evil.example/x${'|'.repeat(32_740)}${family}${'|'.repeat(100)}`;
+      const { run } = await engines[engine]([message({ content })]);
+      await expect(run(linkFacts)).resolves.toEqual([
+        { text: 'https://www.evil.example/x', href: 'https://www.evil.example/x', inOrder: true },
+      ]);
+      const pieces = await run<string[]>(pieceTexts);
+      expect(pieces.join('')).toBe(content);
+      expect(pieces.some((piece) => piece.includes(family))).toBe(true);
+    });
+  },
+);
 
 describe('bad input from the host', () => {
   it('regression: a member with the id of the entry for everyone never shows as it, nor is picked for it', async () => {

@@ -288,6 +288,26 @@ describe('the chat screen', () => {
       await frames(page);
       await expect(names()).resolves.toEqual(['你好']);
     });
+
+    it('sends what the input method commits, once, when send is pressed while it composes', async () => {
+      session = await openChat();
+      const { page } = session;
+      const screen = chatScreen(page);
+      const cdp = await page.context().newCDPSession(page);
+      await screen.composer.tap();
+      await cdp.send('Input.insertText', { text: 'hi ' });
+      await cdp.send('Input.imeSetComposition', { text: 'nihao', selectionStart: 5, selectionEnd: 5 });
+      await frames(page);
+      await expect(screen.composer.inputValue()).resolves.toBe('hi nihao');
+      await screen.send.tap();
+      await frames(page, 4);
+      expect(submits(session)).toEqual([]);
+      await cdp.send('Input.insertText', { text: '你好' });
+      await session.waitForCall('onSubmit');
+      await frames(page, 4);
+      expect(submits(session)).toEqual([{ message: 'hi 你好', groupId: 'g1', messageCateGory: 0 }]);
+      await expect(screen.composer.inputValue()).resolves.toBe('');
+    });
   });
 
   describe('tap to dismiss the keyboard', () => {

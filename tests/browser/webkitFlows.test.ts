@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ElementRef, WebDriverSession } from '../support/webdriver';
 import { en, memberRoles, neverIdle, webinar } from './chatDriver';
 import { type MeetingContext, type MemberFixture, message } from './harness';
-import { WebKitHost } from './webkitHost';
+import { patienceMs, WebKitHost } from './webkitHost';
 
 // The main flows on WebKit, with the pointer presses and key strokes that WebKitWebDriver gives,
 // in the native-style host with its real `tavro` handler.
@@ -42,7 +42,7 @@ async function openPicker(host: WebKitHost, driver: WebDriverSession): Promise<E
   return driver.find('dialog input');
 }
 
-describe('the chat screen on WebKit', () => {
+describe('the chat screen on WebKit', { timeout: 4 * patienceMs }, () => {
   it('sends what the user types to the recipient chosen in the picker after a search', async () => {
     const { host, driver } = await openChat();
     await driver.type(await openPicker(host, driver), 'cl');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WebKitHost } from './webkitHost';
+import { patienceMs, WebKitHost } from './webkitHost';
 
 // The iOS host family on its own engine: WebKitGTK, whose script message handlers are the
 // WKWebView API, with the panel loaded the ways apps load it.
@@ -16,7 +16,7 @@ const typeAndSend = (text: string) => `
 
 const bodies = `[...document.querySelectorAll('.chat-bubble__body')].map((b) => b.textContent)`;
 
-describe('the panel in a native-style WebKit host', () => {
+describe('the panel in a native-style WebKit host', { timeout: 4 * patienceMs }, () => {
   it.each(['file', 'server', 'scheme'] as const)(
     'from %s: handshake, a send, a member reply and a permission change',
     async (from) => {

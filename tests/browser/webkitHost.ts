@@ -9,6 +9,13 @@ import { BridgeHost, type PanelOptions } from './harness';
 
 const program = fileURLToPath(new URL('../webkit/host.js', import.meta.url));
 
+/**
+ * How long any one wait on WebKitGTK may take. On a busy machine its UI and web processes (and X)
+ * fall far behind: a picker that opens at once on a quiet one has taken over 5 s. WebKit tests
+ * give themselves room for several such waits.
+ */
+export const patienceMs = 30_000;
+
 export interface WebKitHostOptions extends Pick<PanelOptions, 'entry' | 'members' | 'query'> {
   /** The test server, the dist/ folder as file://, or dist/ behind a custom scheme handler. */
   from: 'server' | 'file' | 'scheme';
@@ -25,12 +32,13 @@ interface HostEvent {
 /**
  * The panel in a native-style iOS host on WebKitGTK (tests/webkit/host.js): a real `tavro`
  * script message handler, and texts delivered through `window.tavroBridge.receive(...)`.
- * `open` runs the host by itself; `drive` runs it under WebKitWebDriver, which adds real pointer
- * and key input through `driver`.
+ * `open` runs the host by itself, which can play an input method (`compose`, `commit`); `drive`
+ * runs it under WebKitWebDriver, which adds real pointer and key input through `driver`.
  */
 export class WebKitHost extends BridgeHost {
   private readonly pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   private nextEval = 1;
+  private nextFrames = 1;
   private stderr = '';
 
   driver?: WebDriverSession;
@@ -125,6 +133,25 @@ export class WebKitHost extends BridgeHost {
     else this.send({ op: 'receive', text });
   }
 
+  /**
+   * Shows `text` as an input method's composition in the focused field, as a pinyin keyboard
+   * shows the letters typed so far; '' ends the composition with nothing committed.
+   */
+  compose(text: string): void {
+    this.typeIn('preedit', text);
+  }
+
+  /** Commits `text` from the input method, in place of its composition if there is one. */
+  commit(text: string): void {
+    this.typeIn('commit', text);
+  }
+
+  private typeIn(op: 'preedit' | 'commit', text: string): void {
+    // Under the driver the host reads no commands: its input is the driver's.
+    if (this.driver) throw new Error('the input method needs the host by itself (WebKitHost.open)');
+    this.send({ op, text });
+  }
+
   /** Runs the body of a function in the page and resolves with its JSON result. */
   evaluate<T>(body: string): Promise<T> {
     if (this.driver) return this.driver.execute<T>(body);
@@ -135,8 +162,26 @@ export class WebKitHost extends BridgeHost {
     });
   }
 
+  /** As for every host, but no shorter than the WebKit lane's patience (`waitForReady` too). */
+  override waitFor<T>(find: () => T | undefined, what: string, timeoutMs = patienceMs): Promise<T> {
+    return super.waitFor(find, what, Math.max(timeoutMs, patienceMs));
+  }
+
+  /** Lets the page render what it was told: `count` animation frames. */
+  async frames(count = 2): Promise<void> {
+    const id = this.nextFrames++;
+    await this.evaluate(`let left = ${count};
+      const tick = () => {
+        if (--left > 0) requestAnimationFrame(tick);
+        else (window.__tavroFrames ??= []).push(${id});
+      };
+      requestAnimationFrame(tick);
+      return true`);
+    await this.until(`return window.__tavroFrames?.includes(${id}) === true`, `${count} frames`);
+  }
+
   /** Waits until `body` evaluates to something other than null or false. */
-  async until<T>(body: string, what: string, timeoutMs = 5000): Promise<T> {
+  async until<T>(body: string, what: string, timeoutMs = patienceMs): Promise<T> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       const value = await this.evaluate<T>(body);
@@ -176,7 +221,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitUntilListening(base: string, timeoutMs = 10_000): Promise<void> {
+async function waitUntilListening(base: string, timeoutMs = patienceMs): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {

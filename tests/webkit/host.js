@@ -12,10 +12,13 @@
 //   stdin:  {"op":"receive","text":T} delivers T as an iOS host does, through
 //           `window.tavroBridge.receive(...)` with a JSON encoder's output as the literal;
 //           {"op":"eval","id":N,"script":S} evaluates S and answers with its JSON value;
+//           {"op":"preedit","text":T} shows T as an input method's composition in the focused
+//           field ("" ends it with nothing committed); {"op":"commit","text":T} commits T, in
+//           place of the composition if there is one, as a keyboard's candidate choice does;
 //           {"op":"quit"}.
 imports.gi.versions.Gtk = '3.0';
 imports.gi.versions.WebKit2 = '4.1';
-const { Gio, GLib, Gtk, WebKit2 } = imports.gi;
+const { Gio, GLib, GObject, Gtk, WebKit2 } = imports.gi;
 const System = imports.system;
 
 Gtk.init(null);
@@ -84,6 +87,50 @@ window.add(view);
 window.connect('destroy', () => System.exit(0));
 window.show_all();
 
+// An input method the parent plays, as a pinyin keyboard would: WebKit turns its signals into the
+// page's own compositionstart/update/end and input events.
+const InputMethod = GObject.registerClass(
+  class InputMethod extends WebKit2.InputMethodContext {
+    _init() {
+      super._init();
+      this.preedit = '';
+    }
+
+    vfunc_get_preedit() {
+      return [this.preedit, [], this.preedit.length];
+    }
+
+    // Keys go to the page as they are; only the parent composes.
+    vfunc_filter_key_event() {
+      return false;
+    }
+
+    // WebKit resets the input method when it ends the composition itself (at a pointer press it
+    // commits the composition as it stands), so the next one starts afresh.
+    vfunc_reset() {
+      this.preedit = '';
+    }
+
+    compose(text) {
+      if (this.preedit === text) return;
+      if (this.preedit === '') this.emit('preedit-started');
+      const ends = this.preedit !== '' && text === '';
+      this.preedit = text;
+      this.emit('preedit-changed');
+      if (ends) this.emit('preedit-finished');
+    }
+
+    // As IBus does: the commit first, then the composition goes away.
+    commit(text) {
+      this.emit('committed', text);
+      if (this.preedit !== '') this.compose('');
+    }
+  },
+);
+// Alone, nothing else types into the page; under the driver its keys go through GTK's own.
+const inputMethod = new InputMethod();
+if (!automation) view.set_input_method_context(inputMethod);
+
 // JSON.stringify, like the JSON writers of Android and iOS, leaves U+2028/U+2029 as they are; the
 // host escapes them itself, as the native guides do.
 const literal = (text) =>
@@ -112,6 +159,10 @@ function handle(line) {
       if (err) out({ event: 'result', id: cmd.id, error: err });
       else out({ event: 'result', id: cmd.id, value: JSON.parse(value.to_string()) });
     });
+  } else if (cmd.op === 'preedit') {
+    inputMethod.compose(cmd.text);
+  } else if (cmd.op === 'commit') {
+    inputMethod.commit(cmd.text);
   } else if (cmd.op === 'quit') {
     System.exit(0);
   }
