@@ -30,6 +30,11 @@ export abstract class AppLocalizations {
   abstract readonly sensitiveFailed: string;
   /** Under an own message the host reports as not sent. */
   abstract readonly sendFailed: string;
+  // The banner above the composer while the recipient is one member: the words before the name.
+  abstract readonly privateTo: string;
+  abstract readonly sendToEveryone: string;
+  /** The composer's placeholder while the recipient is one member. */
+  abstract privateHint(name: string): string;
   /** Read out after the first few messages of a burst, for the rest of it. */
   abstract newMessages(count: number): string;
   // Accessible names of icon-only controls.

@@ -26,6 +26,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly privateMark = '(Private)';
   readonly sensitiveFailed = '(Sent failed because it contains sensitive words)';
   readonly sendFailed = 'Message not sent';
+  readonly privateTo = 'Private to';
+  readonly sendToEveryone = 'Send to everyone';
+  privateHint(name: string): string {
+    return `Message ${name} privately...`;
+  }
   newMessages(count: number): string {
     return count === 1 ? '1 more new message' : `${count} more new messages`;
   }

@@ -26,6 +26,11 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly privateMark = '(私聊)';
   readonly sensitiveFailed = '(因包含敏感词,消息无法发送)';
   readonly sendFailed = '消息发送失败';
+  readonly privateTo = '私聊给';
+  readonly sendToEveryone = '改为发送给所有人';
+  privateHint(name: string): string {
+    return `私聊 ${name}...`;
+  }
   newMessages(count: number): string {
     return `另有 ${count} 条新消息`;
   }

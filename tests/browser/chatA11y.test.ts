@@ -76,6 +76,26 @@ describe.each([
     expect(await violations(session.page)).toEqual([]);
   });
 
+  it('finds nothing on the banner of a private recipient and a send that did not leave', async () => {
+    session = await openChat({ ...ordinaryHost, locale, theme });
+    const picker = await openPicker(session.page);
+    await picker.getByRole('radio', { name: 'Pete' }).tap();
+    await session.page.locator('dialog').waitFor({ state: 'detached' });
+    // A post that throws leaves the draft and says so.
+    await session.page.evaluate(() => {
+      const handler = (
+        window as unknown as { webkit: { messageHandlers: { tavro: { postMessage(t: string): void } } } }
+      ).webkit.messageHandlers.tavro;
+      handler.postMessage = () => {
+        throw new Error('handler gone');
+      };
+    });
+    await chatScreen(session.page, t).composer.fill('hi');
+    await chatScreen(session.page, t).send.tap();
+    await session.page.getByRole('alert').waitFor();
+    expect(await violations(session.page)).toEqual([]);
+  });
+
   it('finds nothing on the screen with chat turned off', async () => {
     session = await openChat({ ...ordinaryHost, isHost: false, chatOption: { range: 0 }, locale, theme });
     expect(await violations(session.page)).toEqual([]);

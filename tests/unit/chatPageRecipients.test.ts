@@ -548,3 +548,41 @@ describe('a member whose id is a group entry’s', () => {
     expect(harness.page.currentSender.type).not.toBe(SenderType.USER);
   });
 });
+
+describe('the private banner’s choices', () => {
+  it('names the member a message goes to privately, and none for a group', async () => {
+    const harness = startChatPage();
+    await prepare(harness, { members: ordinaryMembers });
+    expect(harness.page.privateRecipient).toBeNull();
+    harness.page._onSelectSender('q-Bo');
+    expect(harness.page.privateRecipient?.member.name).toBe('Bo');
+  });
+
+  it('sends to everyone through the picker’s own path, with its log lines', async () => {
+    const harness = startChatPage();
+    await prepare(harness, { members: ordinaryMembers });
+    harness.page._onSelectSender('q-Bo');
+    harness.host.takeLogLines();
+    expect(harness.page.canSendToEveryone).toBe(true);
+    harness.page.sendToEveryone();
+    expect(harness.page.currentSender.type).toBe(SenderType.ALL_USER);
+    expect(harness.host.takeLogLines()).toEqual([
+      '_onSelectSender -1a',
+      '_onSelectSender sender \uFF1ASenderInfo{name: All, type: SenderType.ALL_USER}',
+    ]);
+  });
+
+  it('offers no way to everyone when the option in force allows only the hosts', async () => {
+    const harness = startChatPage();
+    await prepare(harness, {
+      confType: 7,
+      confRole: 3,
+      chatOption: { range: 1, rangeAttendee: 3 },
+      members: webinarMembers,
+    });
+    expect(harness.page.privateRecipient?.member.name).toBe('H1');
+    expect(harness.page.canSendToEveryone).toBe(false);
+    harness.page.sendToEveryone();
+    expect(harness.page.privateRecipient?.member.name).toBe('H1');
+  });
+});

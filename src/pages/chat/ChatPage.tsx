@@ -17,6 +17,7 @@ import { Composer } from './Composer';
 import { _ChatPageState, type LinkNotice } from './chatPageState';
 import { MessageList } from './MessageList';
 import { NewMessageAnnouncer } from './NewMessageAnnouncer';
+import { PrivateBanner } from './PrivateBanner';
 import { SelectSenderLabel } from './SelectSenderLabel';
 import './ChatPage.css';
 
@@ -24,6 +25,8 @@ export interface ChatPageProps {
   /** Runs once, after the first build is in the DOM (the page's handlers are registered by then). */
   onBuilt?: () => void;
 }
+
+const PRIVATE_BANNER_ID = 'private-banner-text';
 
 /** Which sheet is over the screen. */
 type OpenSheet = 'none' | 'settings' | 'picker';
@@ -236,6 +239,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
   const sheets = useSheets(sheet !== 'none', (line) => channels.logi(line), closeSheet);
 
   const chatOff = state.isChatOff;
+  const privateRecipient = state.privateRecipient;
   return (
     <main ref={rootRef} class="chat-page">
       {chatAppBar(state, texts, openSettings)}
@@ -259,7 +263,18 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
               ))}
             {!chatOff && <span class="recipient-row__option">{state._optionLabel()}</span>}
           </div>
-          {chatOff ? emptyInput(texts) : <Composer state={state} />}
+          {!chatOff && privateRecipient && (
+            <PrivateBanner
+              id={PRIVATE_BANNER_ID}
+              recipient={privateRecipient}
+              onSendToEveryone={state.canSendToEveryone ? () => state.sendToEveryone() : undefined}
+            />
+          )}
+          {chatOff ? (
+            emptyInput(texts)
+          ) : (
+            <Composer state={state} describedBy={privateRecipient ? PRIVATE_BANNER_ID : undefined} />
+          )}
         </div>
       </KeyboardDismissOnTap>
       {sheet === 'settings' && sheets && (

@@ -1,12 +1,15 @@
 import { mdiAlertCircle } from '@mdi/js';
 import { useTexts } from '../../views/appContext';
 import { Icon } from '../../views/icons';
+import { shortenName } from '../../views/shortenName';
 import { useEditableText } from '../../views/useEditableText';
 import type { _ChatPageState } from './chatPageState';
 import './Composer.css';
 
 export interface ComposerProps {
   state: _ChatPageState;
+  /** The element that says where the message goes, when that needs saying. */
+  describedBy?: string;
 }
 
 /** A press on the send button must not take the focus (and the keyboard) from the field. */
@@ -16,7 +19,7 @@ const keepFieldFocus = (event: MouseEvent) => event.preventDefault();
  * The composer row: a multi-line field whose Enter key adds a line break (Ctrl+Enter or Cmd+Enter
  * submits), and the send button, enabled exactly while the page's copy of the text is not empty.
  */
-export function Composer({ state }: ComposerProps) {
+export function Composer({ state, describedBy }: ComposerProps) {
   const texts = useTexts();
   const fieldRef = useEditableText<HTMLTextAreaElement>({
     controller: state._messageInputController,
@@ -24,6 +27,7 @@ export function Composer({ state }: ComposerProps) {
     onSubmitted: (text) => state._onSubmit(text),
   });
   const canSend = state.inputText !== '';
+  const recipient = state.privateRecipient;
   return (
     <>
       {state.submitFailed && (
@@ -37,8 +41,11 @@ export function Composer({ state }: ComposerProps) {
           ref={fieldRef}
           class="composer__field"
           rows={1}
-          placeholder={texts.sendMessageHint}
+          placeholder={
+            recipient ? texts.privateHint(shortenName(recipient.member.name)) : texts.sendMessageHint
+          }
           aria-label={texts.sendMessageHint}
+          aria-describedby={describedBy}
           enterkeyhint="enter"
           autocomplete="off"
         />

@@ -565,6 +565,30 @@ export class _ChatPageState {
     return this.recipients.currentSender;
   }
 
+  /** The one member a message goes to privately now, or null when it goes to a group. */
+  get privateRecipient(): SenderInfo | null {
+    const sender = this.currentSender;
+    return sender.type === SenderType.USER ? sender : null;
+  }
+
+  /** The entry for everyone, when the option in force lets a message go to it. */
+  private get everyoneEntry(): SenderInfo | undefined {
+    return this.senderList.find(
+      (sender) => sender.type === SenderType.ALL_USER && this.recipients.isAllowed(sender),
+    );
+  }
+
+  /** Whether the private banner offers to send to everyone instead. */
+  get canSendToEveryone(): boolean {
+    return this.everyoneEntry !== undefined;
+  }
+
+  /** The private banner's button: everyone becomes the recipient, as a tap in the picker makes it. */
+  sendToEveryone(): void {
+    const everyone = this.everyoneEntry;
+    if (everyone) this._onSelectSender(everyone.member.quoUserId);
+  }
+
   // ---- recipient picker ----
 
   /** The label's tap: asks for fresh members, then opens the picker on the ones known now. */
