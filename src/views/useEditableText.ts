@@ -1,6 +1,7 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { FocusNode } from '../toolkit/focusNode';
+import { type EnterMode, enterAction } from './enterKey';
 import {
   emptyRange,
   type TextEditingController,
@@ -15,8 +16,9 @@ export interface EditableTextOptions {
   focusNode?: FocusNode;
   /** After every change of the text that the user (or an input method) made. */
   onChanged?: (text: string) => void;
-  /** The field's submission: Ctrl+Enter or Cmd+Enter. */
+  /** The field's submission: Ctrl+Enter or Cmd+Enter, and Enter alone when `enter` is `send`. */
   onSubmitted?: (text: string) => void;
+  enter?: EnterMode;
 }
 
 function selectionOf(field: Field): TextSelection {
@@ -95,7 +97,8 @@ export function useEditableText<T extends Field>(options: EditableTextOptions): 
       report();
     };
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Enter' || event.isComposing || !(event.ctrlKey || event.metaKey)) return;
+      const { onSubmitted, enter = 'newline' } = latest.current;
+      if (!onSubmitted || enterAction(event, enter) !== 'send') return;
       event.preventDefault();
       latest.current.onSubmitted?.(field.value);
     };

@@ -70,6 +70,8 @@ export interface ChatFixture extends MeetingContext {
   viewport?: PanelOptions['viewport'];
   /** The `theme` parameter of the address. */
   theme?: string;
+  /** Other parameters of the address. */
+  query?: Record<string, string>;
   colorScheme?: PanelOptions['colorScheme'];
   answers?: PanelOptions['answers'];
 }
@@ -80,7 +82,7 @@ export async function openChat(options: ChatFixture = {}): Promise<PanelSession>
     members: options.members ?? [],
     locale: options.locale,
     viewport: options.viewport,
-    query: options.theme ? { theme: options.theme } : undefined,
+    query: { ...(options.theme ? { theme: options.theme } : {}), ...options.query },
     colorScheme: options.colorScheme,
     answers: options.answers,
   });

@@ -162,6 +162,23 @@ describe('the chat screen', () => {
       await expect(screen.composer.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
     });
 
+    it('sends on Enter with enter=send, where Shift+Enter breaks the line', async () => {
+      session = await openChat({ query: { enter: 'send' } });
+      const { page } = session;
+      const screen = chatScreen(page);
+      await screen.composer.tap();
+      await page.keyboard.type('line one');
+      await page.keyboard.press('Shift+Enter');
+      await page.keyboard.type('line two');
+      expect(submits(session)).toEqual([]);
+      await page.keyboard.press('Enter');
+      await session.waitForCall('onSubmit');
+      expect(submits(session)).toEqual([
+        { message: 'line one\nline two', groupId: 'g1', messageCateGory: 0 },
+      ]);
+      await expect(screen.composer.getAttribute('enterkeyhint')).resolves.toBe('send');
+    });
+
     it('keeps the keyboard up when the send button is tapped', async () => {
       session = await openChat();
       const { page } = session;

@@ -1,7 +1,9 @@
 import { mdiAlertCircle } from '@mdi/js';
+import { useState } from 'preact/hooks';
 import { useTexts } from '../../views/appContext';
 import { Icon } from '../../views/icons';
 import { shortenName } from '../../views/shortenName';
+import { enterModeOf } from '../../views/enterKey';
 import { useEditableText } from '../../views/useEditableText';
 import type { _ChatPageState } from './chatPageState';
 import './Composer.css';
@@ -16,15 +18,18 @@ export interface ComposerProps {
 const keepFieldFocus = (event: MouseEvent) => event.preventDefault();
 
 /**
- * The composer row: a multi-line field whose Enter key adds a line break (Ctrl+Enter or Cmd+Enter
- * submits), and the send button, enabled exactly while the page's copy of the text is not empty.
+ * The composer row: a multi-line field (Enter sends or adds a line break as `enterModeOf` says;
+ * Ctrl+Enter or Cmd+Enter always sends, Shift+Enter always breaks the line), and the send button,
+ * enabled exactly while the page's copy of the text is not empty.
  */
 export function Composer({ state, describedBy }: ComposerProps) {
   const texts = useTexts();
+  const [enter] = useState(() => enterModeOf(window));
   const fieldRef = useEditableText<HTMLTextAreaElement>({
     controller: state._messageInputController,
     focusNode: state.focusNode,
     onSubmitted: (text) => state._onSubmit(text),
+    enter,
   });
   const canSend = state.inputText !== '';
   const recipient = state.privateRecipient;
@@ -46,7 +51,7 @@ export function Composer({ state, describedBy }: ComposerProps) {
           }
           aria-label={texts.sendMessageHint}
           aria-describedby={describedBy}
-          enterkeyhint="enter"
+          enterkeyhint={enter === 'send' ? 'send' : 'enter'}
           autocomplete="off"
         />
         <button
