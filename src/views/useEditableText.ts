@@ -1,13 +1,13 @@
 import type { RefObject } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { FocusNode } from '../toolkit/focusNode';
-import { type EnterMode, enterAction } from './enterKey';
 import {
   emptyRange,
   type TextEditingController,
   type TextRange,
   type TextSelection,
 } from '../toolkit/textEditingController';
+import { type EnterMode, enterAction } from './enterKey';
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
 

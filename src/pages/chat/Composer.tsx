@@ -1,9 +1,9 @@
 import { mdiAlertCircle } from '@mdi/js';
 import { useState } from 'preact/hooks';
 import { useTexts } from '../../views/appContext';
+import { enterModeOf } from '../../views/enterKey';
 import { Icon } from '../../views/icons';
 import { shortenName } from '../../views/shortenName';
-import { enterModeOf } from '../../views/enterKey';
 import { useEditableText } from '../../views/useEditableText';
 import type { _ChatPageState } from './chatPageState';
 import './Composer.css';
