@@ -1,6 +1,7 @@
 import { render } from 'preact';
 import { allHomes, chatHomes, type HomeBuilders, MyApp } from './app/MyApp';
 import { deviceLocale } from './toolkit/locale';
+import { applyTextScale, textScaleOf } from './toolkit/textScale';
 import { followTheme, themeModeOf } from './toolkit/theme';
 import { installBridge } from './utils/channels';
 
@@ -11,6 +12,9 @@ function runApp(route: string, homes: HomeBuilders): void {
   // Before the first build, so nothing is ever drawn (or starts a colour transition) in the
   // wrong theme. `system` keeps following the device for the page's life.
   followTheme(window, themeModeOf(window));
+  const { scale, note } = textScaleOf(window);
+  applyTextScale(document.documentElement, scale);
+  if (note) channels.logi(note);
   render(<MyApp route={route} homes={homes} channels={channels} locale={deviceLocale(window)} />, root);
 }
 

@@ -8,6 +8,7 @@ import {
   handshakeAndSettle,
   openChat,
   openPicker,
+  zh,
 } from './chatDriver';
 import { type BridgeHost, message, openPanel } from './harness';
 import { patienceMs, WebKitHost } from './webkitHost';
@@ -73,13 +74,46 @@ const rows: [string, BadInput][] = [
   ],
 ];
 
+/**
+ * The screen's controls that overlap a neighbour or clip their own text, as "what: why"; none
+ * on a sound screen, whatever the text size.
+ */
+function overlapsAndClips(): string[] {
+  const found: string[] = [];
+  const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`;
+  for (const group of ['.app-bar', '.recipient-row', '.composer', '.bottom-bar', 'dialog header']) {
+    for (const parent of document.querySelectorAll(group)) {
+      const children = [...parent.children].filter(
+        (c) => !c.matches('.link-notice') && c.getBoundingClientRect().width > 0,
+      );
+      children.forEach((a, i) => {
+        for (const b of children.slice(i + 1)) {
+          const r = a.getBoundingClientRect();
+          const q = b.getBoundingClientRect();
+          const x = Math.min(r.right, q.right) - Math.max(r.left, q.left);
+          const y = Math.min(r.bottom, q.bottom) - Math.max(r.top, q.top);
+          if (x > 1 && y > 1) found.push(`${name(a)} and ${name(b)}: overlap`);
+        }
+      });
+    }
+  }
+  for (const el of document.querySelectorAll<HTMLElement>(
+    'button:not([disabled][aria-hidden]), .recipient-row__option, .app-bar__title, .private-banner__text',
+  )) {
+    if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
+      found.push(`${name(el)}: clipped`);
+    }
+  }
+  return found;
+}
+
 function bubbleBody(page: Page): Locator {
   return chatScreen(page).bubbles.first().locator('.chat-bubble__body');
 }
 
-describe('bad input from strangers', () => {
+describe.each([1, 2])('bad input from strangers at text scale %s', (textScale) => {
   it.each(rows)('%s stays inert, on screen and responsive', async (_case, row) => {
-    const session = await openChat(row.fixture);
+    const session = await openChat({ ...row.fixture, query: { textScale: String(textScale) } });
     const { page } = session;
     await row.act?.(page);
     await frames(page);
@@ -101,6 +135,7 @@ describe('bad input from strangers', () => {
     await expect(page.evaluate(() => document.scrollingElement!.scrollWidth)).resolves.toBeLessThanOrEqual(
       width,
     );
+    await expect(page.evaluate(overlapsAndClips)).resolves.toEqual([]);
     // Responsive: the next frames come and the participant can still act.
     await frames(page);
     if (await page.getByRole('dialog').count()) {
@@ -269,5 +304,49 @@ describe('bad input from the host', () => {
     const read = session.page.locator('[aria-live="polite"]');
     await read.getByText(/: hi$/).waitFor();
     await expect(read.textContent()).resolves.toBe(`${'N'.repeat(300)}…: hi`);
+  });
+});
+
+describe('the largest text size', () => {
+  it.each([
+    ['en', en],
+    ['zh', zh],
+  ] as const)(
+    '(%s) scales every text, and nothing overlaps, clips or scrolls sideways',
+    async (locale, t) => {
+      const session = await openChat({
+        locale,
+        isHost: true,
+        query: { textScale: '2' },
+        members: [{ name: 'Maximiliane Mustermann-Oberhuber', quoUserId: 'u-max' }],
+        messages: [message({ content: 'hello' })],
+      });
+      const { page } = session;
+      const size = (css: string) =>
+        page
+          .locator(css)
+          .first()
+          .evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+      await expect(size('.chat-bubble__body')).resolves.toBeCloseTo(2 * 18.7, 0);
+      await expect(size('.chat-bubble__names')).resolves.toBe(26);
+      const picker = await openPicker(page);
+      await picker.getByRole('radio', { name: /Maximiliane/ }).tap();
+      await page.locator('dialog').waitFor({ state: 'detached' });
+      await page.locator('.private-banner').waitFor();
+      await expect(page.evaluate(overlapsAndClips)).resolves.toEqual([]);
+      const width = await page.evaluate(() => document.documentElement.clientWidth);
+      await expect(page.evaluate(() => document.scrollingElement!.scrollWidth)).resolves.toBeLessThanOrEqual(
+        width,
+      );
+      await expect(chatScreen(page, t).composer.isVisible()).resolves.toBe(true);
+    },
+  );
+
+  it('clamps a size out of range, and says so', async () => {
+    const session = await openChat({ query: { textScale: '9' }, messages: [message()] });
+    await session.waitForLog('textScale 9 is outside 0.8 to 2, using 2');
+    await expect(
+      session.page.locator('.chat-bubble__body').evaluate((el) => getComputedStyle(el).fontSize),
+    ).resolves.toBe('37.4px');
   });
 });
