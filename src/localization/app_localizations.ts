@@ -37,6 +37,9 @@ export abstract class AppLocalizations {
   abstract privateHint(name: string): string;
   /** Read out after the first few messages of a burst, for the rest of it. */
   abstract newMessages(count: number): string;
+  // Separators before the first message of a day.
+  abstract readonly today: string;
+  abstract readonly yesterday: string;
   // Accessible names of icon-only controls.
   abstract readonly backLabel: string;
   abstract readonly chatSettingsLabel: string;

@@ -34,6 +34,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   newMessages(count: number): string {
     return count === 1 ? '1 more new message' : `${count} more new messages`;
   }
+  readonly today = 'Today';
+  readonly yesterday = 'Yesterday';
   readonly backLabel = 'Back';
   readonly chatSettingsLabel = 'Chat settings';
   readonly closeLabel = 'Close';

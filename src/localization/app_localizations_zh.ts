@@ -34,6 +34,8 @@ export class AppLocalizationsZh implements AppLocalizations {
   newMessages(count: number): string {
     return `另有 ${count} 条新消息`;
   }
+  readonly today = '今天';
+  readonly yesterday = '昨天';
   readonly backLabel = '返回';
   readonly chatSettingsLabel = '聊天设置';
   readonly closeLabel = '关闭';

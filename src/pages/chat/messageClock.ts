@@ -1,0 +1,55 @@
+import type { AppLocalizations } from '../../localization';
+import type { Locale } from '../../toolkit/locale';
+
+/** What the clock reads of the texts: the names of the two nearest days. */
+export type DayTexts = Pick<AppLocalizations, 'localeName' | 'today' | 'yesterday'>;
+
+/**
+ * Times and days of messages that carry "sentAt", in the panel's language: the device's own
+ * region when it speaks that language ("14:05" in en-GB, "2:05 PM" in en-US), always 24-hour
+ * in Chinese. Formatters are made once; a conversation of thousands of rows formats each time
+ * with the same one.
+ */
+export class MessageClock {
+  private readonly timeFormat: Intl.DateTimeFormat;
+  private readonly dateFormat: Intl.DateTimeFormat;
+
+  constructor(
+    private readonly texts: DayTexts,
+    device: Locale,
+    private readonly now: () => number = Date.now,
+  ) {
+    const tag =
+      device.languageCode === texts.localeName
+        ? [device.languageCode, device.scriptCode, device.countryCode].filter(Boolean).join('-')
+        : texts.localeName;
+    const chinese = texts.localeName === 'zh';
+    this.timeFormat = new Intl.DateTimeFormat(tag, {
+      hour: chinese ? '2-digit' : 'numeric',
+      minute: '2-digit',
+      ...(chinese ? { hourCycle: 'h23' as const } : {}),
+    });
+    this.dateFormat = new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'short', day: 'numeric' });
+  }
+
+  /** The time of day `sentAt` (milliseconds since 1970) falls at, to the minute. */
+  time(sentAt: number): string {
+    return this.timeFormat.format(sentAt);
+  }
+
+  /** The local day `sentAt` falls on, as a number that is equal for equal days. */
+  day(sentAt: number): number {
+    const date = new Date(sentAt);
+    return date.getFullYear() * 10_000 + date.getMonth() * 100 + date.getDate();
+  }
+
+  /** "Today", "Yesterday", or the date, for the separator before a day's first message. */
+  dayLabel(sentAt: number): string {
+    const day = this.day(sentAt);
+    const today = new Date(this.now());
+    if (day === this.day(today.getTime())) return this.texts.today;
+    const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1, 12);
+    if (day === this.day(yesterday.getTime())) return this.texts.yesterday;
+    return this.dateFormat.format(sentAt);
+  }
+}
