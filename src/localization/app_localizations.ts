@@ -30,6 +30,15 @@ export abstract class AppLocalizations {
   abstract readonly sensitiveFailed: string;
   /** Under an own message the host reports as not sent. */
   abstract readonly sendFailed: string;
+  /** Under an own message the host is still delivering. */
+  abstract readonly sending: string;
+  // The way out of an own message that failed: send it again, or take it back to rephrase.
+  abstract readonly retry: string;
+  abstract readonly edit: string;
+  /** Asked before the composer's draft gives way to an own message taken back. */
+  abstract readonly replaceDraft: string;
+  abstract readonly replace: string;
+  abstract readonly keepDraft: string;
   // The banner above the composer while the recipient is one member: the words before the name.
   abstract readonly privateTo: string;
   abstract readonly sendToEveryone: string;

@@ -26,6 +26,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly privateMark = '(Private)';
   readonly sensitiveFailed = '(Sent failed because it contains sensitive words)';
   readonly sendFailed = 'Message not sent';
+  readonly sending = 'Sending…';
+  readonly retry = 'Retry';
+  readonly edit = 'Edit';
+  readonly replaceDraft = 'Replace your draft with this message?';
+  readonly replace = 'Replace';
+  readonly keepDraft = 'Keep draft';
   readonly privateTo = 'Private to';
   readonly sendToEveryone = 'Send to everyone';
   privateHint(name: string): string {

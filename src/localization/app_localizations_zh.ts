@@ -26,6 +26,12 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly privateMark = '(私聊)';
   readonly sensitiveFailed = '(因包含敏感词,消息无法发送)';
   readonly sendFailed = '消息发送失败';
+  readonly sending = '发送中…';
+  readonly retry = '重试';
+  readonly edit = '编辑';
+  readonly replaceDraft = '用这条消息替换草稿？';
+  readonly replace = '替换';
+  readonly keepDraft = '保留草稿';
   readonly privateTo = '私聊给';
   readonly sendToEveryone = '改为发送给所有人';
   privateHint(name: string): string {

@@ -37,6 +37,8 @@ const messages = [
   message({ name: 'Bo', content: 'also bad', messageState: SENSITIVE, showTime: '' }),
   message({ name: 'Ann', content: 'Agenda: https://example.com/agenda' }),
   message({ isMe: true, name: 'Me', content: 'Slides at www.example.com/slides' }),
+  message({ isMe: true, name: 'Me', content: 'on its way', messageState: 2, showTime: '10:02' }),
+  message({ isMe: true, name: 'Me', content: 'lost', messageState: 3, showTime: '10:03' }),
 ];
 
 /** The audit's findings, one line per rule and element, so a failure reads at a glance. */

@@ -7,7 +7,7 @@ import {
   replyMembers,
   startChatPage,
 } from '../support/chatPageHarness';
-import { MemberRole, memberMap } from '../support/fakeHost';
+import { MemberRole, memberMap, messageMap } from '../support/fakeHost';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -331,5 +331,61 @@ describe('the recipient picker', () => {
       expect(listener).not.toHaveBeenCalled();
       expect(describeSenders(harness.page.pickerMainList)).toEqual(['USER:Bob']);
     });
+  });
+});
+
+describe('the way out of an own message that failed', () => {
+  const SEND_FAIL = 3;
+  const SENSITIVE = 4;
+  const own = (fields: Record<string, string | number | boolean> = {}) =>
+    messageMap({ isMe: true, name: 'Me', content: 'my words', messageState: SEND_FAIL, ...fields });
+  async function shown(fields: Record<string, string | number | boolean> = {}, meeting = {}) {
+    const harness = startChatPage();
+    await prepare(harness, { members: [memberMap('Ann')], messages: [own(fields)], ...meeting });
+    return { harness, message: harness.page.messages[0] };
+  }
+  const submits = (harness: ChatPageHarness) => harness.host.chatCalls('onSubmit').map((call) => call.args);
+
+  it('Retry sends a public message again to the group', async () => {
+    const { harness, message } = await shown();
+    harness.page.retryMessage(message);
+    expect(submits(harness)).toEqual([{ message: 'my words', groupId: 'g1', messageCateGory: 0 }]);
+    expect(harness.page._messageInputController.text).toBe('');
+  });
+
+  it.each([
+    ['a public message while chat is off', {}, { chatOption: { range: 0, rangeAttendee: 0 } }],
+    ['a private message without its recipient’s id', { isPrivateSender: true, receiverName: 'Ann' }, {}],
+  ])('Retry puts %s back in the composer instead of sending it', async (_case, fields, meeting) => {
+    const { harness, message } = await shown(fields, meeting);
+    harness.page.retryMessage(message);
+    expect(submits(harness)).toEqual([]);
+    expect(harness.page._messageInputController.text).toBe('my words');
+  });
+
+  it('Edit puts a refused message back in an empty composer, and asks before it replaces a draft', async () => {
+    const { harness, message } = await shown({ messageState: SENSITIVE });
+    harness.page.editMessage(message);
+    expect(harness.page._messageInputController.text).toBe('my words');
+    type(harness, 'a draft');
+    harness.page.editMessage(message);
+    expect(harness.page.takenBack).toBe('my words');
+    expect(harness.page._messageInputController.text).toBe('a draft');
+    harness.page.keepOrReplace(false);
+    expect(harness.page._messageInputController.text).toBe('a draft');
+    harness.page.editMessage(message);
+    harness.page.keepOrReplace(true);
+    expect(harness.page._messageInputController.text).toBe('my words');
+    expect(harness.page.takenBack).toBeNull();
+  });
+
+  it.each([
+    ['Retry on a message that was delivered', 0, 'retryMessage'],
+    ['Edit on a message that only failed', SEND_FAIL, 'editMessage'],
+  ] as const)('%s does nothing', async (_case, messageState, action) => {
+    const { harness, message } = await shown({ messageState });
+    harness.page[action](message);
+    expect(submits(harness)).toEqual([]);
+    expect(harness.page._messageInputController.text).toBe('');
   });
 });

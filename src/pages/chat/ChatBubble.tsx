@@ -95,6 +95,9 @@ export const ChatBubble = memo(function ChatBubble({ message, continued = false 
   // An own message the host could not deliver must not look delivered.
   const notSent = isMe && message.messageState === MessageState.SEND_FAIL;
   const notice = isMe && sensitive ? texts.sensitiveFailed : notSent ? texts.sendFailed : null;
+  // Buttons only name their action; the page finds the message from the row they are in.
+  const action = isMe && sensitive ? 'edit' : notSent ? 'retry' : null;
+  const pending = isMe && message.messageState === MessageState.WAIT;
   const side = isMe ? 'own' : 'other';
   const ownPrivate = isMe && isPrivateSender;
   const separator = texts.readingSeparator;
@@ -142,7 +145,17 @@ export const ChatBubble = memo(function ChatBubble({ message, continued = false 
           <LongText pieces={text.pieces} renderPiece={(_piece, i) => drawSegments(text.segments[i])} />
         </div>
       </div>
-      {notice !== null && <div class="chat-bubble__notice">{notice}</div>}
+      {notice !== null && (
+        <div class="chat-bubble__notice">
+          {notice}
+          {action !== null && (
+            <button type="button" class="chat-bubble__action ink" data-action={action}>
+              {action === 'edit' ? texts.edit : texts.retry}
+            </button>
+          )}
+        </div>
+      )}
+      {pending && <div class="chat-bubble__notice chat-bubble__notice--pending">{texts.sending}</div>}
     </div>
   );
 });

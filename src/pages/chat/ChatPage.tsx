@@ -134,6 +134,18 @@ function onLinkClick(state: _ChatPageState, event: MouseEvent): void {
   state.openUrl(link.getAttribute('href') ?? '');
 }
 
+/** A press on a message's own button (Retry, Edit): the page finds the message by its row. */
+function onMessageAction(state: _ChatPageState, event: MouseEvent): void {
+  const target = event.target instanceof Element ? event.target : null;
+  const button = target?.closest('button[data-action]');
+  const row = button?.closest('.message-list__row');
+  if (!(button instanceof HTMLButtonElement) || !(row instanceof HTMLElement)) return;
+  const message = state.messages[Number(row.dataset.index)];
+  if (!message) return;
+  if (button.dataset.action === 'retry') state.retryMessage(message);
+  else if (button.dataset.action === 'edit') state.editMessage(message);
+}
+
 /** Present while the page lives, so that a screen reader announces each notice put in it. */
 function linkNoticeRegion(notice: LinkNotice | null, texts: AppLocalizations) {
   return (
@@ -214,7 +226,10 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
     const root = rootRef.current;
     if (!root) return;
     // A click is a link's tap and its Enter key alike; a middle click comes as "auxclick".
-    const onClick = (event: MouseEvent) => onLinkClick(state, event);
+    const onClick = (event: MouseEvent) => {
+      onLinkClick(state, event);
+      if (event.type === 'click') onMessageAction(state, event);
+    };
     root.addEventListener('click', onClick);
     root.addEventListener('auxclick', onClick);
     return () => {
@@ -269,6 +284,19 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
               recipient={privateRecipient}
               onSendToEveryone={state.canSendToEveryone ? () => state.sendToEveryone() : undefined}
             />
+          )}
+          {!chatOff && state.takenBack !== null && (
+            <div class="take-back" role="alertdialog" aria-labelledby="take-back-question">
+              <span id="take-back-question" class="take-back__question">
+                {texts.replaceDraft}
+              </span>
+              <button type="button" class="take-back__button ink" onClick={() => state.keepOrReplace(false)}>
+                {texts.keepDraft}
+              </button>
+              <button type="button" class="take-back__button ink" onClick={() => state.keepOrReplace(true)}>
+                {texts.replace}
+              </button>
+            </div>
           )}
           {chatOff ? (
             emptyInput(texts)

@@ -11,6 +11,7 @@ import {
 import {
   ChatOptions,
   ChatOptionsInfo,
+  MessageState,
   QuoRoleType,
   QuoRoleTypeInfo,
   SenderType,
@@ -74,6 +75,11 @@ export interface ChatPageDeps {
   scheduleFrame?: (cb: () => void) => void;
   sheets?: ChatSheets;
   links?: LinkFallbacks;
+}
+
+/** The member a private message went to, when the host said. */
+function receiverIdOf(message: ChatMessage): string | null {
+  return (message as { receiverId?: string | null }).receiverId ?? null;
 }
 
 /** Delay between a pushed message and the scroll that brings it into view, so its row is laid out. */
@@ -279,6 +285,7 @@ export class _ChatPageState {
       this.groupId = '';
       this.recipients.clear();
       this.resets++;
+      this.takenBack = null;
       this.submitAfterComposition = false;
       // The composer keeps its text through a reset, so its copy keeps it too: otherwise the send
       // button would show disabled beside text the user can see.
@@ -671,6 +678,88 @@ export class _ChatPageState {
       if (sent) this._messageInputController.clear();
     });
     if (sent) this._scrollToBottom();
+  }
+
+  // ---- own messages that failed ----
+
+  /**
+   * "Retry" under an own message the host could not deliver: the same text again to the same
+   * target, while the option in force still allows it; otherwise the text goes back into the
+   * composer, where the user sees where it would go before sending it.
+   */
+  retryMessage(message: ChatMessage): void {
+    if (!message.isMe || message.messageState !== MessageState.SEND_FAIL || this.disposing) return;
+    const target = this.retryTarget(message);
+    if (target === null) {
+      this.logi('retry: no allowed target, the text goes back to the composer');
+      this.takeBack(message.content);
+      return;
+    }
+    const sent = this.channels.chatChannel.send('onSubmit', {
+      message: message.content,
+      groupId: target,
+      messageCateGory: CATEGORY_DEFAULT,
+    });
+    if (!sent) this.takeBack(message.content);
+    this.setState(() => {
+      this.submitFailed = !sent;
+    });
+  }
+
+  /** Where a failed message goes again: the group or the member it went to, if still allowed. */
+  private retryTarget(message: ChatMessage): string | null {
+    if (this.isChatOff) return null;
+    if (message.isPrivateSender) {
+      const receiverId = receiverIdOf(message);
+      if (receiverId === null) return null;
+      const member = this.senderList.find(
+        (sender) => sender.type === SenderType.USER && sender.member.quoUserId === receiverId,
+      );
+      return member && this.recipients.isAllowed(member) ? receiverId : null;
+    }
+    const everyone = this.everyoneEntry;
+    return everyone && this.groupId !== '' ? this.groupId : null;
+  }
+
+  /** "Edit" under an own message refused for its words: its text back in the composer to rephrase. */
+  editMessage(message: ChatMessage): void {
+    if (!message.isMe || message.messageState !== MessageState.SENSITIVE || this.disposing) return;
+    this.takeBack(message.content);
+  }
+
+  /** Text taken back from a message, waiting for the user to say whether it replaces the draft. */
+  takenBack: string | null = null;
+
+  /** Puts `text` in an empty composer; over a draft, only once the user agrees (`keepOrReplace`). */
+  private takeBack(text: string): void {
+    if (this._messageInputController.text !== '') {
+      this.setState(() => {
+        this.takenBack = text;
+      });
+      return;
+    }
+    this.putInComposer(text);
+  }
+
+  /** The answer to "Replace your draft?". */
+  keepOrReplace(replace: boolean): void {
+    const text = this.takenBack;
+    this.setState(() => {
+      this.takenBack = null;
+    });
+    if (replace && text !== null) this.putInComposer(text);
+  }
+
+  private putInComposer(text: string): void {
+    this.setState(() => {
+      this.takenBack = null;
+      this._messageInputController.value = {
+        text,
+        selection: { baseOffset: text.length, extentOffset: text.length },
+        composing: { start: -1, end: -1 },
+      };
+    });
+    this.focusNode.requestFocus();
   }
 
   // ---- links ----
