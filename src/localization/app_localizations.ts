@@ -32,7 +32,10 @@ export abstract class AppLocalizations {
   abstract readonly sendFailed: string;
   /** Read out after the first few messages of a burst, for the rest of it. */
   abstract newMessages(count: number): string;
+  /** The button that shows what came while the reader was away from the end. */
+  abstract unreadMessages(count: number): string;
   // Accessible names of icon-only controls.
+  abstract readonly jumpToLatest: string;
   abstract readonly backLabel: string;
   abstract readonly chatSettingsLabel: string;
   abstract readonly closeLabel: string;

@@ -29,6 +29,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   newMessages(count: number): string {
     return count === 1 ? '1 more new message' : `${count} more new messages`;
   }
+  unreadMessages(count: number): string {
+    return count === 1 ? '1 new message' : `${count} new messages`;
+  }
+  readonly jumpToLatest = 'Jump to latest';
   readonly backLabel = 'Back';
   readonly chatSettingsLabel = 'Chat settings';
   readonly closeLabel = 'Close';

@@ -29,6 +29,10 @@ export class AppLocalizationsZh implements AppLocalizations {
   newMessages(count: number): string {
     return `另有 ${count} 条新消息`;
   }
+  unreadMessages(count: number): string {
+    return `${count} 条新消息`;
+  }
+  readonly jumpToLatest = '跳到最新';
   readonly backLabel = '返回';
   readonly chatSettingsLabel = '聊天设置';
   readonly closeLabel = '关闭';
