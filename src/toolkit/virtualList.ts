@@ -16,7 +16,7 @@ export interface VirtualListOptions {
   maxContentHeight?: number;
   /** Asks the owning view to render again: the visible rows or their places changed. */
   onChange: () => void;
-  /** Told when `place` changes. */
+  /** Told when `endPlace` changes. */
   onPlaceChange?: (place: EndPlace) => void;
   /** How close to the end the view may stop and still count as at the end. */
   endSlop?: number;
@@ -65,7 +65,8 @@ const REANCHOR_DELAY_MS = 200;
  *
  * The list holds its place while rows are measured: the end of the last row stays at the bottom
  * after a scroll to the end, and otherwise the top row stays where it is. Rows added after the end
- * are not chased; the page scrolls to them.
+ * are not chased; the page scrolls to them. Whether the view is at the end, near it or far from
+ * it is public (`endPlace`), with a callback when it changes.
  *
  * Past `maxContentHeight` the content element stays that tall and list offsets are mapped onto its
  * scroll range: the ends meet the ends, a finger moves the rows one to one, and a jump (a dragged
