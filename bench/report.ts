@@ -192,6 +192,19 @@ const goals: Goal[] = [
     met: (v) => v === 0,
     goal: '0',
   },
+  {
+    what: 'pushes while scrolled away (4x): worst frame gap, longest animation frame (ms)',
+    value: (f) =>
+      worst(median(f, 'push-away', 'panel', 'worstGapMs'), median(f, 'push-away', 'panel', 'longestFrameMs')),
+    met: (v) => v <= 50,
+    goal: '≤ 50',
+  },
+  {
+    what: 'pushes while scrolled away: how far the rows in view moved (px, worst run)',
+    value: (f) => statsOf(f, 'push-away', 'panel', 'movedPx')?.max,
+    met: (v) => v < 1,
+    goal: '< 1',
+  },
   ...(['400k', '1000k'] as const).map(
     (n): Goal => ({
       what: `${n} messages: opens at the last, first and last reachable (worst run, 1 = yes)`,

@@ -162,6 +162,73 @@ export async function profileStream(page: Page, cdp: CDPSession, n: number) {
   return (await cdp.send('Profiler.stop')).profile;
 }
 
+/**
+ * A reader scrolled `up` px above the end of 10,000 messages while `n` messages from others come,
+ * one every `everyMs`: every frame meanwhile and for a second after the last (when a followed
+ * push would have scrolled), how far the row at the top of the view moved, and when the
+ * new-messages button showed.
+ */
+function pushesAway(n: number, everyMs: number, up: number) {
+  return async (page: Page) => {
+    await initMessages(10_000)(page);
+    return page.evaluate(
+      async ({ n, everyMs, up }) => {
+        const list = document.querySelector('.message-list') as HTMLElement;
+        // A wheel first, as a user's scroll takes over.
+        list.dispatchEvent(new WheelEvent('wheel', { deltaY: -1 }));
+        list.scrollTop -= up;
+        for (let i = 0; i < 10; i++) await __bench.afterPaint();
+        const viewTop = list.getBoundingClientRect().top;
+        const rows = [...list.querySelectorAll<HTMLElement>('.message-list__row')]
+          .filter((r) => r.getBoundingClientRect().bottom > viewTop + 1)
+          .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+        const index = rows[0].dataset.index;
+        const placeOf = () =>
+          list.querySelector(`.message-list__row[data-index="${index}"]`)?.getBoundingClientRect().top;
+        const at = placeOf() as number;
+        let moved = 0;
+        let watching = true;
+        // Read once each frame is painted, when layout is clean, so the watch forces none.
+        const painted = new MessageChannel();
+        painted.port1.onmessage = () => {
+          const top = placeOf();
+          moved = Math.max(moved, top === undefined ? 1e6 : Math.abs(top - at));
+          if (watching) requestAnimationFrame(() => painted.port2.postMessage(0));
+        };
+        requestAnimationFrame(() => painted.port2.postMessage(0));
+        const texts = Array.from({ length: n }, (_, i) =>
+          __bench.envelope('onNewMessage', { ...__bench.message(10_000 + i), isMe: false, name: 'Bob' }),
+        );
+        const stop = __bench.watchFrames();
+        const t0 = performance.now();
+        let sent = 0;
+        const next = () => {
+          __bench.deliver(texts[sent++], true);
+          if (sent < n) setTimeout(next, everyMs);
+        };
+        next();
+        const button = await __bench.untilPainted(
+          () => document.querySelector('.new-messages__count') !== null,
+          5000,
+        );
+        while (sent < n) await new Promise((r) => setTimeout(r, everyMs));
+        await new Promise((r) => setTimeout(r, 1000));
+        const frames = stop();
+        watching = false;
+        painted.port1.close();
+        const count = document.querySelector('.new-messages__count')?.textContent;
+        return {
+          ...frames,
+          movedPx: moved,
+          buttonMs: button === null ? Number.NaN : button - t0,
+          counted: count === `${n} new messages` ? 1 : 0,
+        };
+      },
+      { n, everyMs, up },
+    );
+  };
+}
+
 /** A 1 MB message pushed into a short conversation: until painted, then the frames after it. */
 function bigMessage(options: { json?: boolean } = {}) {
   return (page: Page) =>
@@ -427,6 +494,16 @@ export const scenarios: Scenario[] = [
       { name: PANEL, page: 'panel', measure: onPanel(stream(500, 50, 100)) },
       { name: 'react-virtuoso', page: 'virtuoso', measure: onBaseline(stream(500, 50, 100)) },
     ],
+  },
+  {
+    id: 'push-away',
+    title:
+      'pushes while scrolled away: 20 from others, one every 50 ms, to a reader 3,000 px above the end of 10,000 messages (4x)',
+    throttle: 4,
+    warmups: 1,
+    runs: 5,
+    primary: 'worstGapMs',
+    subjects: [{ name: PANEL, page: 'panel', measure: onPanel(pushesAway(20, 50, 3000)) }],
   },
   {
     id: 'first-message',

@@ -49,7 +49,10 @@ export abstract class AppLocalizations {
   // Separators before the first message of a day.
   abstract readonly today: string;
   abstract readonly yesterday: string;
+  /** The button that shows what came while the reader was away from the end. */
+  abstract unreadMessages(count: number): string;
   // Accessible names of icon-only controls.
+  abstract readonly jumpToLatest: string;
   abstract readonly backLabel: string;
   abstract readonly chatSettingsLabel: string;
   abstract readonly closeLabel: string;

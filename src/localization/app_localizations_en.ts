@@ -42,6 +42,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   readonly today = 'Today';
   readonly yesterday = 'Yesterday';
+  unreadMessages(count: number): string {
+    return count === 1 ? '1 new message' : `${count} new messages`;
+  }
+  readonly jumpToLatest = 'Jump to latest';
   readonly backLabel = 'Back';
   readonly chatSettingsLabel = 'Chat settings';
   readonly closeLabel = 'Close';

@@ -42,6 +42,10 @@ export class AppLocalizationsZh implements AppLocalizations {
   }
   readonly today = '今天';
   readonly yesterday = '昨天';
+  unreadMessages(count: number): string {
+    return `${count} 条新消息`;
+  }
+  readonly jumpToLatest = '跳到最新';
   readonly backLabel = '返回';
   readonly chatSettingsLabel = '聊天设置';
   readonly closeLabel = '关闭';

@@ -16,6 +16,12 @@ export interface VirtualListOptions {
   maxContentHeight?: number;
   /** Asks the owning view to render again: the visible rows or their places changed. */
   onChange: () => void;
+  /** Told when `endPlace` changes. */
+  onPlaceChange?: (place: EndPlace) => void;
+  /** How close to the end the view may stop and still count as at the end. */
+  endSlop?: number;
+  /** Beyond this many views from the end, the view is far from it. */
+  farViews?: number;
   requestFrame?: (callback: (time: number) => void) => number;
   cancelFrame?: (handle: number) => void;
   now?: () => number;
@@ -29,6 +35,13 @@ export interface VisibleRow {
   key: string;
   top: number;
 }
+
+/**
+ * Where the view is against the end of the list: at it (or on its way there), near it, or more
+ * than `farViews` views above it. Only scrolls change it, never rows added or measured: a view at
+ * the end stays at the end while the rows after it wait for a scroll to them.
+ */
+export type EndPlace = 'end' | 'near' | 'far';
 
 /** What stays in place when rows change size: the end of a row at the bottom edge, or a row's top. */
 type Hold = { kind: 'end'; index: number } | { kind: 'row'; index: number; delta: number };
@@ -52,7 +65,8 @@ const REANCHOR_DELAY_MS = 200;
  *
  * The list holds its place while rows are measured: the end of the last row stays at the bottom
  * after a scroll to the end, and otherwise the top row stays where it is. Rows added after the end
- * are not chased; the page scrolls to them.
+ * are not chased; the page scrolls to them. Whether the view is at the end, near it or far from
+ * it is public (`endPlace`), with a callback when it changes.
  *
  * Past `maxContentHeight` the content element stays that tall and list offsets are mapped onto its
  * scroll range: the ends meet the ends, a finger moves the rows one to one, and a jump (a dragged
@@ -82,6 +96,7 @@ export class VirtualList implements ScrollPosition {
   private remeasure = false;
   /** While a list opens at its end, the frame for the rows beyond the view that brings them. */
   private overscanFrame: number | null = null;
+  private place: EndPlace = 'end';
   private readonly paddingEnd: number;
   private readonly overscan: number;
   private readonly maxContentHeight: number;
@@ -102,6 +117,15 @@ export class VirtualList implements ScrollPosition {
     this.now = options.now ?? (() => performance.now());
     this.setTimer = options.setTimer ?? ((callback, ms) => window.setTimeout(callback, ms));
     this.clearTimer = options.clearTimer ?? ((handle) => window.clearTimeout(handle));
+  }
+
+  /** See `EndPlace`. */
+  get endPlace(): EndPlace {
+    return this.place;
+  }
+
+  get atEnd(): boolean {
+    return this.place === 'end';
   }
 
   /**
@@ -181,6 +205,8 @@ export class VirtualList implements ScrollPosition {
       }
     }
     this.applyHold();
+    // Other rows: where the view is against their end is news (an emptied list is at its end).
+    if (remeasure) this.settlePlace();
   }
 
   /** Ref callback for a row element, which must carry `data-index`. */
@@ -249,6 +275,8 @@ export class VirtualList implements ScrollPosition {
     const ease: Curve = curves[curve];
     const start = this.now();
     const animation: RunningAnimation = { frame: 0, leaps: false };
+    // On its way to the end is at the end: rows pushed meanwhile are followed, not counted as left behind.
+    if (followIndex !== null) this.setPlace('end');
     const step = () => {
       if (this.animation !== animation) return;
       const t = durationMs <= 0 ? 1 : Math.min(1, (this.now() - start) / durationMs);
@@ -262,6 +290,7 @@ export class VirtualList implements ScrollPosition {
       }
       this.animation = null;
       this.hold = followIndex === null ? this.holdAt(this.offset) : { kind: 'end', index: followIndex };
+      if (followIndex === null) this.settlePlace();
     };
     this.animation = animation;
     animation.frame = this.requestFrame(step);
@@ -271,6 +300,7 @@ export class VirtualList implements ScrollPosition {
     this.stopAnimation();
     this.write(to);
     this.hold = this.holdAt(this.offset);
+    this.settlePlace();
   }
 
   /**
@@ -303,6 +333,7 @@ export class VirtualList implements ScrollPosition {
     this.measureBuilt();
     this.hold = { kind: 'end', index: count - 1 };
     this.write(this.endOffsetOf(count - 1));
+    this.setPlace('end');
   }
 
   private measureBuilt(): void {
@@ -320,6 +351,21 @@ export class VirtualList implements ScrollPosition {
 
   get isAnimating(): boolean {
     return this.animation !== null;
+  }
+
+  private setPlace(place: EndPlace): void {
+    if (place === this.place) return;
+    this.place = place;
+    this.options.onPlaceChange?.(place);
+  }
+
+  /** The place where the view is now, measured. */
+  private settlePlace(): void {
+    const view = this.viewport;
+    if (view === null) return;
+    const fromEnd = this.maxOffset - this.offset;
+    const far = fromEnd > (this.options.farViews ?? 2) * view;
+    this.setPlace(fromEnd <= (this.options.endSlop ?? 24) ? 'end' : far ? 'far' : 'near');
   }
 
   // ---- geometry ----
@@ -406,7 +452,10 @@ export class VirtualList implements ScrollPosition {
     this.offset = this.offsetFor(scroll);
     this.anchorScroll = scroll;
     this.anchorOffset = this.offset;
-    if (!this.animation) this.hold = this.holdAt(this.offset);
+    if (!this.animation) {
+      this.hold = this.holdAt(this.offset);
+      this.settlePlace();
+    }
     if (this.mapped) this.scheduleReanchor();
     this.options.onChange();
   };
@@ -473,6 +522,8 @@ export class VirtualList implements ScrollPosition {
     if (event.type === 'touchstart') this.touching = true;
     if (!this.animation) return;
     this.stopAnimation();
+    // Stopped short of the end, the reader has the view: nothing more is followed for them.
+    this.settlePlace();
     // The animation built no rows beyond the view; the finger that took over may fling.
     this.options.onChange();
   };

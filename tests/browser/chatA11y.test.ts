@@ -103,6 +103,22 @@ describe.each([
     expect(await violations(session.page)).toEqual([]);
   });
 
+  it('finds nothing on the jump button far up, nor on the new-messages button', async () => {
+    const history = Array.from({ length: 40 }, () => messages).flat();
+    session = await openChat({ ...ordinaryHost, messages: history, locale, theme });
+    const { page } = session;
+    const log = chatScreen(page, t).log;
+    await log.evaluate((el) => {
+      el.dispatchEvent(new WheelEvent('wheel', { deltaY: -1 }));
+      el.scrollTop = 0;
+    });
+    await page.locator('.new-messages__jump').waitFor();
+    expect(await violations(page)).toEqual([]);
+    await session.chat('onNewMessage', message({ name: 'Bob', content: 'new' }));
+    await page.locator('.new-messages__count').waitFor();
+    expect(await violations(page)).toEqual([]);
+  });
+
   it.each([
     ['of an ordinary meeting', ordinaryHost],
     ['of a webinar', webinarHost],
@@ -151,8 +167,10 @@ describe('the live region', () => {
     }
     await session.chat('onNewMessage', message({ name: 'Bob', content: 'hello' }));
     await frames(page);
+    // Scrolled to the top, the reader stays there: the new-messages button's coming is read too.
     await expect(page.evaluate(() => (window as { __heard?: string[] }).__heard)).resolves.toEqual([
       'Bob: hello',
+      '1 new message',
     ]);
   });
 });

@@ -161,7 +161,10 @@ describe('a message bubble', () => {
       expect(icon.right).toBeLessThanOrEqual(body.left);
       expect(icon.left).toBeGreaterThanOrEqual(line.left + 48);
       const notice = bubble.locator('.chat-bubble__notice');
-      await expect(notice.textContent()).resolves.toBe('(Sent failed because it contains sensitive words)');
+      await expect(notice.evaluate((el) => el.firstChild?.textContent)).resolves.toBe(
+        '(Sent failed because it contains sensitive words)',
+      );
+      await expect(notice.getByRole('button').textContent()).resolves.toBe('Edit');
       await expect(notice.evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(211, 47, 47)');
     });
 
@@ -213,20 +216,24 @@ describe('a message bubble', () => {
 
   describe('by its delivery state', () => {
     // An own message in SEND_FAIL was drawn exactly like a delivered one.
-    it.each([
-      ['of mine not sent', true, SEND_FAIL, 'Message not sent'],
-      ['of someone else reported not sent', false, SEND_FAIL, null],
-      ['of mine read', true, 0, null],
-      ['of mine unread', true, 1, null],
-      ['of mine waiting', true, 2, null],
-    ])('a message %s shows %s', async (_case, isMe, messageState, notice) => {
+    // A waiting one looked delivered too.
+    it.each<[string, boolean, number, string | null, string | null]>([
+      ['of mine not sent', true, SEND_FAIL, 'Message not sent', 'rgb(211, 47, 47)'],
+      ['of someone else reported not sent', false, SEND_FAIL, null, null],
+      ['of mine read', true, 0, null, null],
+      ['of mine unread', true, 1, null, null],
+      ['of mine waiting', true, 2, 'Sending…', 'rgb(117, 117, 117)'],
+      ['of someone else waiting', false, 2, null, null],
+    ])('a message %s shows %s', async (_case, isMe, messageState, notice, color) => {
       const bubble = await showOne(message({ isMe, name: 'Me', content: 'hello', messageState }));
       const shown = bubble.locator('.chat-bubble__notice');
-      await expect(shown.allTextContents()).resolves.toEqual(notice === null ? [] : [notice]);
-      await expect(bubble.locator('.chat-bubble__error').count()).resolves.toBe(notice === null ? 0 : 1);
-      if (notice !== null) {
-        await expect(shown.evaluate((el) => getComputedStyle(el).color)).resolves.toBe('rgb(211, 47, 47)');
-      }
+      await expect(shown.evaluateAll((all) => all.map((el) => el.firstChild?.textContent))).resolves.toEqual(
+        notice === null ? [] : [notice],
+      );
+      const failed = messageState === SEND_FAIL && notice !== null;
+      await expect(bubble.locator('.chat-bubble__error').count()).resolves.toBe(failed ? 1 : 0);
+      if (color !== null)
+        await expect(shown.evaluate((el) => getComputedStyle(el).color)).resolves.toBe(color);
     });
   });
 

@@ -128,7 +128,11 @@ describe('the message list', () => {
       const { page } = session;
       await scrollToTop(page);
       await expect(wholeInView(page, '#last')).resolves.toBe(false);
-      await session.chat('onNewMessage', message({ content: '#last one more message\nwith two lines' }));
+      // The participant's own message: one from someone else leaves a reader away from the end in place.
+      await session.chat(
+        'onNewMessage',
+        message({ isMe: true, name: 'Me', content: '#last one more message\nwith two lines' }),
+      );
       await page.waitForFunction(
         () => {
           const list = document.querySelector('.message-list');
@@ -305,7 +309,8 @@ describe('the message list', () => {
           requestAnimationFrame(frame);
         }),
     );
-    await session.chat('onNewMessage', message({ content: '#pushed' }));
+    // Own, so it is followed from the top.
+    await session.chat('onNewMessage', message({ isMe: true, name: 'Me', content: '#pushed' }));
     const seen = await watching;
     await expect(wholeInView(page, '#pushed')).resolves.toBe(true);
     // Before the scroll, rows beyond the view wait for a fling; after a step of more than a view

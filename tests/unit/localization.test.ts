@@ -93,11 +93,20 @@ describe('the texts', () => {
     ['chatSettingsLabel', 'Chat settings', '聊天设置'],
     ['closeLabel', 'Close', '关闭'],
     ['clearLabel', 'Clear', '清除'],
+    ['jumpToLatest', 'Jump to latest', '跳到最新'],
     ['linkCopied', 'Link copied', '链接已复制'],
     ['linkNotOpened', "Couldn't open the link", '无法打开链接'],
     ['privateMessageLabel', 'private message', '私聊消息'],
     ['readingSeparator', ', ', '，'],
   ] as const)('%s', (key, english, chinese) => {
     expect([en[key], zh[key]]).toEqual([english, chinese]);
+  });
+
+  it.each([
+    [1, '1 new message', '1 条新消息'],
+    [2, '2 new messages', '2 条新消息'],
+    [120, '120 new messages', '120 条新消息'],
+  ])('unreadMessages(%d)', (count, english, chinese) => {
+    expect([en.unreadMessages(count), zh.unreadMessages(count)]).toEqual([english, chinese]);
   });
 });

@@ -17,6 +17,7 @@ import { Composer } from './Composer';
 import { _ChatPageState, type LinkNotice } from './chatPageState';
 import { MessageList } from './MessageList';
 import { NewMessageAnnouncer } from './NewMessageAnnouncer';
+import { NewMessagesButton } from './NewMessagesButton';
 import { PrivateBanner } from './PrivateBanner';
 import { SelectSenderLabel } from './SelectSenderLabel';
 import './ChatPage.css';
@@ -265,6 +266,12 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
           scrollController={state.scrollController}
           onRefresh={refresh}
           label={texts.chatTitle}
+          onPlaceChange={state.followEnd.placeChanged}
+        />
+        <NewMessagesButton
+          unread={state.followEnd.unread}
+          showsJump={state.followEnd.showsJump}
+          onPress={() => state.followEnd.goToEnd()}
         />
         <NewMessageAnnouncer announcements={state.announcements} />
         <div class="bottom-bar">

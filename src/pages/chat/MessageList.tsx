@@ -4,9 +4,10 @@ import { ChatMessage } from '../../data/records';
 import { whenIdle } from '../../toolkit/idle';
 import { PullToRefresh } from '../../toolkit/PullToRefresh';
 import type { ScrollController } from '../../toolkit/scrollController';
-import { VirtualList } from '../../toolkit/virtualList';
+import { type EndPlace, VirtualList } from '../../toolkit/virtualList';
 import { memo } from '../../views/memo';
 import { ChatBubble } from './ChatBubble';
+import { FAR_SCREENS, FOLLOW_SLOP_PX } from './followEnd';
 import { continuesGroup } from './grouping';
 import './MessageList.css';
 
@@ -18,6 +19,8 @@ export interface MessageListProps {
   onRefresh: () => Promise<void>;
   /** The list's accessible name. */
   label: string;
+  /** Told when the reader comes to the end of the conversation, or leaves it. */
+  onPlaceChange?: (place: EndPlace) => void;
 }
 
 /** A first guess at a bubble's height: time, name and one line of text. */
@@ -73,8 +76,11 @@ export const MessageList = memo(function MessageList({
   scrollController,
   onRefresh,
   label,
+  onPlaceChange,
 }: MessageListProps) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const placeListener = useRef(onPlaceChange);
+  placeListener.current = onPlaceChange;
   const [list] = useState(
     () =>
       new VirtualList({
@@ -83,6 +89,9 @@ export const MessageList = memo(function MessageList({
         paddingStart: 8,
         paddingEnd: 8,
         onChange: () => rerender(undefined),
+        onPlaceChange: (place) => placeListener.current?.(place),
+        endSlop: FOLLOW_SLOP_PX,
+        farViews: FAR_SCREENS,
       }),
   );
   const scrollRef = useRef<HTMLElement>(null);

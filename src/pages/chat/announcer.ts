@@ -69,6 +69,11 @@ export class MessageAnnouncer {
     this.add(`${who}${mark}: ${clipForReading(message.content)}`);
   }
 
+  /** A line of the page's own, such as the new-messages button coming, read like the others. */
+  say(text: string): void {
+    this.add(text);
+  }
+
   dispose(): void {
     if (this.burst?.timer !== undefined) this.deps.timers.clearTimeout(this.burst.timer);
     this.burst = null;

@@ -41,6 +41,7 @@ import type { Channels } from '../../utils/channels';
 import type { MethodCall, MethodCallHandler } from '../../utils/methodChannel';
 import type { WireValue } from '../../utils/wireValue';
 import { type Announcement, MessageAnnouncer } from './announcer';
+import { FollowEnd } from './followEnd';
 import { LINK_NOTICE_MS, type LinkNotice, LinkOpener, OPEN_URL_TIMEOUT_MS } from './linkOpener';
 import { RecipientList } from './recipientList';
 import {
@@ -82,8 +83,6 @@ function receiverIdOf(message: ChatMessage): string | null {
   return (message as { receiverId?: string | null }).receiverId ?? null;
 }
 
-/** Delay between a pushed message and the scroll that brings it into view, so its row is laid out. */
-const NEW_MESSAGE_SCROLL_DELAY_MS = 100;
 const SCROLL_DURATION_MS = 300;
 /**
  * The chat page's state: everything the chat screen shows and everything the host pushed.
@@ -122,12 +121,10 @@ export class _ChatPageState {
   private readonly rebuilds: Rebuilds;
   private readonly labels: SettingLabels;
   private readonly recipients: RecipientList;
-  /** The one pending scroll after pushes, if any. */
-  private scrollTimer: unknown;
+  /** Whether pushes are followed to the end, and what came while the reader was away from it. */
+  readonly followEnd: FollowEnd;
   private readonly announcer: MessageAnnouncer;
   private readonly linkOpener: LinkOpener;
-  private lastPushAt = 0;
-  private pushedSinceScrollTimer = false;
   private initialised = false;
   private focusListenerAdded = false;
   private disposing = false;
@@ -164,6 +161,12 @@ export class _ChatPageState {
       texts: deps.texts,
       timers: this.timers,
       later: (change) => this.setState(change),
+    });
+    this.followEnd = new FollowEnd({
+      timers: this.timers,
+      scrollToEnd: () => this._scrollToBottom(),
+      setState: (change) => this.setState(change),
+      announceUnread: (count) => this.announcer.say(this.texts().unreadMessages(count)),
     });
     this.linkOpener = new LinkOpener({
       chatChannel: this.channels.chatChannel,
@@ -228,8 +231,7 @@ export class _ChatPageState {
     // registers, and a newer page's handlers stay where they are.
     this.channels.chatChannel.clearHandler(this.platformCallHandler);
     this.channels.lifecycleChannel.clearHandler(this._lifecycleCallHandler);
-    if (this.scrollTimer !== undefined) this.timers.clearTimeout(this.scrollTimer);
-    this.scrollTimer = undefined;
+    this.followEnd.dispose();
     this.linkOpener.dispose();
     this.announcer.dispose();
 
@@ -291,6 +293,7 @@ export class _ChatPageState {
       // button would show disabled beside text the user can see.
       this.inputText = this._messageInputController?.text ?? '';
     });
+    this.followEnd.opened();
   }
 
   private readonly _focusListener = (): void => {
@@ -327,13 +330,14 @@ export class _ChatPageState {
       case 'onInitMessages': {
         const messages = decodeChatMessages(args);
         this._onInitMessages(messages);
+        this.followEnd.opened();
         this._scrollToBottom();
         return undefined;
       }
       case 'onNewMessage': {
         const message = decodeChatMessage(args);
         this._onNewMessage(message);
-        this.scrollAfterNewMessage();
+        this.followEnd.pushed(message.isMe);
         return undefined;
       }
       case 'setGroupId': {
@@ -384,29 +388,6 @@ export class _ChatPageState {
       this.shownMessages.push(message);
       this.announcer.announce(message);
     });
-  }
-
-  /**
-   * Scrolls 100 ms after a push. A stream of pushes shares one timer, so the list follows it every
-   * 100 ms and comes to rest 100 ms after the last push, not once a push.
-   */
-  private scrollAfterNewMessage(): void {
-    this.lastPushAt = Date.now();
-    if (this.scrollTimer !== undefined) {
-      this.pushedSinceScrollTimer = true;
-      return;
-    }
-    this.startScrollTimer(NEW_MESSAGE_SCROLL_DELAY_MS);
-  }
-
-  private startScrollTimer(ms: number): void {
-    this.pushedSinceScrollTimer = false;
-    this.scrollTimer = this.timers.setTimeout(() => {
-      this.scrollTimer = undefined;
-      this._scrollToBottom();
-      if (this.pushedSinceScrollTimer)
-        this.startScrollTimer(Math.max(0, this.lastPushAt + NEW_MESSAGE_SCROLL_DELAY_MS - Date.now()));
-    }, ms);
   }
 
   private _onChatOption(args: WireValue): void {
