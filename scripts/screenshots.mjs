@@ -45,6 +45,7 @@ const say = (name, content, showTime, more = {}) => ({
 const conversations = {
   en: [
     say('Jonas Lindqvist', 'Morning! Can everyone see my screen?', '09:59'),
+    say('Jonas Lindqvist', 'The agenda is at https://example.com/agenda', '09:59'),
     say(me.en, 'Yes, looks good here.', '10:00'),
     say('Priya Raman', 'Could you send me the slides after the call?', '10:01', {
       isPrivateSender: true,
@@ -58,6 +59,7 @@ const conversations = {
   ],
   zh: [
     say('陈美', '大家早上好，能看到我的屏幕吗？', '09:59'),
+    say('陈美', '议程在 https://example.com/agenda', '09:59'),
     say(me.zh, '看得到，很清楚。', '10:00'),
     say('王磊', '会后能把幻灯片发给我吗？', '10:01', { isPrivateSender: true }),
     say(me.zh, '好的，会后马上发。', '10:01', { isPrivateSender: true, receiverName: '王磊' }),
@@ -70,9 +72,9 @@ const conversations = {
  * @typedef {Window & { tavroBridge: { receive(text: string): void }, webkit: unknown, __host(text: string): void }} HostedWindow
  * @param {import('playwright-core').Browser} browser
  * @param {string} base
- * @param {{ locale: string, file: string, picker?: boolean }} shot
+ * @param {{ locale: string, file: string, picker?: boolean, theme?: string, privateTo?: string, pushWhileAway?: boolean }} shot
  */
-async function shoot(browser, base, { locale, file, picker }) {
+async function shoot(browser, base, { locale, file, picker, theme, privateTo, pushWhileAway }) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -104,7 +106,7 @@ async function shoot(browser, base, { locale, file, picker }) {
     const win = /** @type {HostedWindow} */ (/** @type {unknown} */ (window));
     win.webkit = { messageHandlers: { tavro: { postMessage: (/** @type {string} */ t) => win.__host(t) } } };
   });
-  await page.goto(`${base}/chat.html`);
+  await page.goto(`${base}/chat.html${theme ? `?theme=${theme}` : ''}`);
   await prepared;
   await call('tavro/chat', 'setConfType', { confType: 0 });
   await call('tavro/chat', 'setIsHost', { isHost: true });
@@ -113,6 +115,19 @@ async function shoot(browser, base, { locale, file, picker }) {
   await call('tavro/chat', 'onChatOption', { range: 1, rangeAttendee: 1 });
   await call('tavro/chat', 'onInitMessages', conversations[locale.slice(0, 2)]);
   await page.waitForTimeout(500);
+  if (privateTo) {
+    await page.locator('.select-sender__button').tap();
+    await page.locator('dialog[data-mode="open"]').waitFor();
+    await page.getByRole('radio', { name: privateTo }).tap();
+    await page.locator('dialog').waitFor({ state: 'detached' });
+  }
+  if (pushWhileAway) {
+    // Scrolled back to read, while someone writes: the place holds and the button counts.
+    await page.locator('.message-list').evaluate((list) => list.scrollBy(0, -260));
+    await page.waitForTimeout(300);
+    await call('tavro/chat', 'onNewMessage', say('Omar Haddad', 'Joining in five minutes.', '10:04'));
+    await page.locator('.new-messages__count').waitFor();
+  }
   if (picker) {
     await page.locator('.select-sender__button').tap();
     await page.locator('dialog[data-mode="open"]').waitFor();
@@ -131,8 +146,19 @@ try {
   await shoot(browser, base, { locale: 'en-US', file: 'chat-en.png' });
   await shoot(browser, base, { locale: 'zh-CN', file: 'chat-zh.png' });
   await shoot(browser, base, { locale: 'en-US', file: 'picker-en.png', picker: true });
+  await shoot(browser, base, {
+    locale: 'en-US',
+    file: 'chat-private-en.png',
+    privateTo: 'Priya Raman',
+    pushWhileAway: true,
+  });
+  await shoot(browser, base, { locale: 'en-US', file: 'chat-dark-en.png', theme: 'dark' });
+  await shoot(browser, base, { locale: 'zh-CN', file: 'chat-dark-zh.png', theme: 'dark' });
+  await shoot(browser, base, { locale: 'en-US', file: 'picker-dark-en.png', picker: true, theme: 'dark' });
 } finally {
   await browser.close();
   await server.close();
 }
-console.log('Wrote docs/screenshots/chat-en.png, chat-zh.png and picker-en.png');
+console.log(
+  'Wrote docs/screenshots/chat-en.png, chat-zh.png, picker-en.png, chat-private-en.png and the dark ones',
+);
