@@ -108,6 +108,20 @@ export function installBenchHost(): void {
     isPrivateSender: i % 11 === 0,
     receiverName: i % 11 === 0 ? 'Bob' : '',
   });
+  /** The same message, but from one sender for three in a row, which the panel draws as a group. */
+  bench.groupedMessage = (i: number, words?: number) => ({
+    ...bench.message(i, words),
+    name: `Member ${Math.floor(i / 3) % 13}`,
+    isMe: Math.floor(i / 3) % 3 === 0,
+    isPrivateSender: false,
+    receiverName: '',
+  });
+  /** The same message with an id and a send time, a minute apart from the one before. */
+  bench.identifiedMessage = (i: number, words?: number) => ({
+    ...bench.message(i, words),
+    messageId: `m-${i}`,
+    sentAt: Date.UTC(2026, 11, 18, 8) + i * 60_000,
+  });
   bench.member = (i: number) => ({
     groupId: 'g1',
     name: `Member ${i}`,

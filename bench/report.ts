@@ -181,6 +181,23 @@ const goals: Goal[] = [
     },
   ]),
   {
+    what: '100,000 "onNewMessage" in groups (4x): worst frame gap ÷ the same stream without groups',
+    value: (f) =>
+      ratio(
+        median(f, 'stream-100k-grouped-4x', 'panel', 'worstGapMs'),
+        median(f, 'stream-100k-grouped-4x', 'panel, no groups', 'worstGapMs'),
+      ),
+    met: (v) => v <= 1.05,
+    goal: '≤ 1.05',
+  },
+  {
+    what: '10,000 "onInitMessages" with ids and send times ÷ without',
+    value: (f) =>
+      ratio(median(f, 'init-10k-ids', 'panel', 'ms'), median(f, 'init-10k-ids', 'panel, no ids', 'ms')),
+    met: (v) => v <= 1.1,
+    goal: '≤ 1.1',
+  },
+  {
     what: 'burst of 500: worst frame gap (ms)',
     value: (f) => median(f, 'burst-500', 'panel', 'worstGapMs'),
     met: (v) => v <= 50,

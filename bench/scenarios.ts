@@ -43,22 +43,26 @@ async function baselineReady(page: Page): Promise<void> {
   await page.waitForFunction(() => (window as unknown as { benchReady?: boolean }).benchReady === true);
 }
 
+/** Which of the page's message builders a scenario sends. */
+type MessageKind = 'message' | 'groupedMessage' | 'identifiedMessage';
+
 interface InitOptions {
   float?: boolean;
   json?: boolean;
+  kind?: MessageKind;
 }
 
 /** Builds the host's "onInitMessages" text for `n` messages and keeps it in the page. */
-function prepareInit(page: Page, n: number, float: boolean): Promise<void> {
+function prepareInit(page: Page, n: number, float: boolean, kind: MessageKind = 'message'): Promise<void> {
   return page.evaluate(
-    async ({ n, float }) => {
-      const messages = Array.from({ length: n }, (_, i) => __bench.message(i));
+    async ({ n, float, kind }) => {
+      const messages = Array.from({ length: n }, (_, i) => __bench[kind](i));
       // One float in the whole text, under a key the decoders don't read.
       if (float) messages[0].weight = 1.5;
       __bench.pending = __bench.envelope('onInitMessages', messages);
       await __bench.afterPaint();
     },
-    { n, float },
+    { n, float, kind },
   );
 }
 
@@ -83,7 +87,7 @@ function deliverInit(page: Page, n: number, json: boolean): Promise<Sample> {
 
 function initMessages(n: number, options: InitOptions = {}) {
   return async (page: Page) => {
-    await prepareInit(page, n, options.float ?? false);
+    await prepareInit(page, n, options.float ?? false, options.kind);
     return deliverInit(page, n, options.json ?? false);
   };
 }
@@ -99,12 +103,12 @@ export async function profileInit(page: Page, cdp: CDPSession, n: number, option
 }
 
 /** `n` "onNewMessage" pushes, `perTick` of them every `tickMs`, watching every frame meanwhile. */
-function stream(n: number, perTick: number, tickMs: number) {
+function stream(n: number, perTick: number, tickMs: number, kind: MessageKind = 'message') {
   return (page: Page) =>
     page.evaluate(
-      async ({ n, perTick, tickMs }) => {
+      async ({ n, perTick, tickMs, kind }) => {
         const texts = Array.from({ length: n }, (_, i) =>
-          __bench.envelope('onNewMessage', __bench.message(i, i % 12)),
+          __bench.envelope('onNewMessage', __bench[kind](i, i % 12)),
         );
         await __bench.afterPaint();
         __bench.replies = 0;
@@ -145,7 +149,7 @@ function stream(n: number, perTick: number, tickMs: number) {
           ...(panel ? { lost: n - __bench.replies + __bench.errors } : {}),
         };
       },
-      { n, perTick, tickMs },
+      { n, perTick, tickMs, kind },
     );
 }
 
@@ -459,6 +463,31 @@ export const scenarios: Scenario[] = [
       ],
     }),
   ),
+  {
+    id: 'stream-100k-grouped-4x',
+    title: '100,000 "onNewMessage" (4x) in runs of three from one sender, drawn as groups, against no groups',
+    throttle: 4,
+    warmups: 0,
+    runs: 3,
+    primary: 'worstGapMs',
+    subjects: [
+      { name: PANEL, page: 'panel', measure: onPanel(stream(100_000, 250, 16, 'groupedMessage')) },
+      { name: 'panel, no groups', page: 'panel', measure: onPanel(stream(100_000, 250, 16)) },
+    ],
+  },
+  {
+    id: 'init-10k-ids',
+    title:
+      '10,000-message "onInitMessages" with ids and send times (times drawn by the panel, a day separator a day), against none (4x)',
+    throttle: 4,
+    warmups: 1,
+    runs: 5,
+    primary: 'ms',
+    subjects: [
+      { name: PANEL, page: 'panel', measure: onPanel(initMessages(10_000, { kind: 'identifiedMessage' })) },
+      { name: 'panel, no ids', page: 'panel', measure: onPanel(initMessages(10_000)) },
+    ],
+  },
   {
     id: 'stream-floor-4x',
     title:
