@@ -259,6 +259,10 @@ describe('inbound chat calls', () => {
         receiverName: 'Bo',
         showTime: '10:00',
         messageState: MessageState.SENSITIVE,
+        receiverId: null,
+        messageId: null,
+        sentAt: null,
+        senderId: null,
       });
       expect(harness.frames.requested).toBe(1);
     });
@@ -272,10 +276,11 @@ describe('inbound chat calls', () => {
       expect(harness.page.messages.at(-1)?.showTime).toBe('');
     });
 
-    it.each([null, 'u7'])('accepts a recipient id of %j and keeps it nowhere', (receiverId) => {
+    // The recipient's id was read and dropped; Retry of a private message needs it.
+    it.each([null, 'u7'])('keeps a recipient id of %j on the message', (receiverId) => {
       const harness = busyPage();
       expect(harness.host.chat('onNewMessage', messageMap({ receiverId }))).toEqual(success);
-      expect(Object.values(harness.page.messages.at(-1) ?? {})).not.toContain('u7');
+      expect(harness.page.messages.at(-1)?.receiverId).toBe(receiverId);
     });
 
     it('scrolls to the end 100 ms after its own message, in arrival order', () => {

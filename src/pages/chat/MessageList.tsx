@@ -31,15 +31,15 @@ const ESTIMATED_ROW_HEIGHT = 104;
  */
 const WARM_UP = [true, false].map(
   (isMe) =>
-    new ChatMessage(
-      'The quick brown fox jumps over the lazy dog 0123456789 敏捷的棕色狐狸跳过了懒狗。',
-      !isMe,
+    new ChatMessage({
+      content: 'The quick brown fox jumps over the lazy dog 0123456789 敏捷的棕色狐狸跳过了懒狗。',
+      isPrivateSender: !isMe,
       isMe,
-      'Warm up 热身',
-      '',
-      '10:00',
-      MessageState.READ,
-    ),
+      name: 'Warm up 热身',
+      receiverName: '',
+      showTime: '10:00',
+      messageState: MessageState.READ,
+    }),
 );
 
 interface Shown {
