@@ -13,6 +13,8 @@ export interface MessageListProps {
   /** The page's conversation; pushes grow the same array, so `count` tells what this render shows. */
   messages: readonly ChatMessage[];
   count: number;
+  /** Changes when a shown message is replaced in place, so that the list draws its rows again. */
+  revision: number;
   scrollController: ScrollController;
   onRefresh: () => Promise<void>;
   /** The list's accessible name. */

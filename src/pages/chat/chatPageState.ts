@@ -11,6 +11,8 @@ import {
 import {
   ChatOptions,
   ChatOptionsInfo,
+  type MessageState,
+  MessageStateInfo,
   QuoRoleType,
   QuoRoleTypeInfo,
   SenderType,
@@ -18,7 +20,7 @@ import {
   ZelConferenceTypeInfo,
 } from '../../data/enums';
 import {
-  type ChatMessage,
+  ChatMessage,
   type QuoGroupMemberInfo,
   type SenderInfo,
   ZelConfChatOptions,
@@ -94,6 +96,13 @@ export class _ChatPageState {
    * frame; only a new conversation (or a reset) replaces it.
    */
   private shownMessages: ChatMessage[] = [];
+  /**
+   * Where each shown message with an id stands in `shownMessages`, so that an update or a repeated
+   * push finds it at once. Made anew with each conversation; pushes add to it.
+   */
+  private readonly shownById = new Map<string, number>();
+  /** Counts the shown messages replaced in place: the list draws its rows again at each. */
+  messageRevision = 0;
   isWebrain = false;
   isHost = false;
   confRole: QuoRoleType = QuoRoleType.UNKNOW;
@@ -132,13 +141,50 @@ export class _ChatPageState {
   /** Send was pressed while an input method composed; it goes once the composition ends. */
   private submitAfterComposition = false;
 
-  /** The conversation. Pushes grow this same array; a new conversation is another array. */
+  /**
+   * The conversation. Pushes grow this same array; a new conversation is another array. Of
+   * messages with the same id only one is shown: the last, in the place of the first.
+   */
   get messages(): readonly ChatMessage[] {
     return this.shownMessages;
   }
 
   set messages(messages: ChatMessage[]) {
-    this.shownMessages = messages;
+    this.shownMessages = this.indexById(messages);
+  }
+
+  /** `messages` with each id once, noted in `shownById`; the same array when no id repeats. */
+  private indexById(messages: ChatMessage[]): ChatMessage[] {
+    const index = this.shownById;
+    index.clear();
+    let kept: ChatMessage[] | null = null;
+    for (let i = 0; i < messages.length; i++) {
+      const message = messages[i];
+      const id = message.messageId;
+      // An empty id is no id: hosts that have none often send "".
+      const at = id ? index.get(id) : undefined;
+      if (at !== undefined) {
+        kept ??= messages.slice(0, i);
+        kept[at] = message;
+        continue;
+      }
+      if (id) index.set(id, kept ? kept.length : i);
+      kept?.push(message);
+    }
+    return kept ?? messages;
+  }
+
+  /** Where the message with this id is shown, if it is. */
+  private shownAt(messageId: string | null): number | undefined {
+    return messageId ? this.shownById.get(messageId) : undefined;
+  }
+
+  /** Puts `message` in place of the one shown at `at`, which the list then draws again. */
+  private replaceShown(at: number, message: ChatMessage): void {
+    this.setState(() => {
+      this.shownMessages[at] = message;
+      this.messageRevision++;
+    });
   }
 
   constructor(deps: ChatPageDeps) {
@@ -325,8 +371,21 @@ export class _ChatPageState {
       }
       case 'onNewMessage': {
         const message = decodeChatMessage(args);
+        // A message shown already (sent, then delivered) changes in its place, unannounced.
+        const at = this.shownAt(message.messageId);
+        if (at !== undefined) {
+          this.replaceShown(at, message);
+          return undefined;
+        }
         this._onNewMessage(message);
         this.scrollAfterNewMessage();
+        return undefined;
+      }
+      case 'onMessageUpdate': {
+        const map = readMap(args);
+        const messageId = readText(map, 'messageId');
+        const messageState = readEnum(map, 'messageState', MessageStateInfo);
+        this._onMessageUpdate(messageId, messageState);
         return undefined;
       }
       case 'setGroupId': {
@@ -374,9 +433,22 @@ export class _ChatPageState {
 
   private _onNewMessage(message: ChatMessage): void {
     this.setState(() => {
+      if (message.messageId) this.shownById.set(message.messageId, this.shownMessages.length);
       this.shownMessages.push(message);
       this.announcer.announce(message);
     });
+  }
+
+  /** A new state for a shown message; records don't change, so it is shown as a new one. */
+  private _onMessageUpdate(messageId: string, messageState: MessageState): void {
+    const at = this.shownAt(messageId);
+    if (at === undefined) {
+      this.logi(`onMessageUpdate: no message with id ${messageId}`);
+      return;
+    }
+    const shown = this.shownMessages[at];
+    if (shown.messageState !== messageState)
+      this.replaceShown(at, new ChatMessage({ ...shown, messageState }));
   }
 
   /**
