@@ -1,5 +1,5 @@
 // Writes src/data/wireRecords.ts, the record classes and their quick readers, from the wire records
-// of src/protocol/shapes.ts. tests/unit/wireRecords.test.ts compares the file with what this makes
+// of src/protocol/recordKeys.ts. tests/unit/wireRecords.test.ts compares the file with what this makes
 // and writes it again when run with `-u`.
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -67,17 +67,30 @@ function quickCheck(name: string, field: Field): string {
   return `if (${name} !== undefined && ${name} !== null && (${bad})) return null;`;
 }
 
+/** The constructor's lines for a key hosts count apart: the fields object has the wire's number. */
+function unshifted(key: string, field: Field): string {
+  const r = range(field);
+  const name = field.alias;
+  const shift = field.shift ?? 0;
+  if (r === undefined || name === undefined) throw new Error(`"${key}" is shifted without a range or a name`);
+  return [
+    `    const ${name} = fields.${name} ?? ${r.min};`,
+    `    if (${name} < ${r.min} || ${name} > ${r.max}) {`,
+    `      throw new RangeError(\`${name} number \${${name}} is out of range ${r.min} to ${r.max}\`);`,
+    '    }',
+    `    this.${key} = Number(${name}) ${shift < 0 ? '+' : '-'} ${Math.abs(shift)};`,
+  ].join('\n');
+}
+
 function classSource(spec: RecordSpec): string {
   const fieldsType = `${spec.className}Record`;
   const keys = Object.keys(spec.record);
   const declared = keys.map((key) => `  declare readonly ${key}: ${fieldsType}['${key}'];`);
   const assigned = keys.map((key) => {
     const field = spec.record[key];
-    if (field.alias !== undefined) {
-      return `    this.${key} = ${spec.declaration}.${key}.unshift(fields.${field.alias});`;
-    }
+    if (field.alias !== undefined) return unshifted(key, field);
     if (field.presence === 'required') return `    this.${key} = fields.${key};`;
-    return `    this.${key} = fields.${key} ?? ${JSON.stringify(field.fallback)};`;
+    return `    this.${key} = fields.${key} ?? ${JSON.stringify(field.fallback ?? null)};`;
   });
   const reads = keys.flatMap((key) => {
     if (key in Object.prototype) throw new Error(`"${key}" would read an inherited property`);
@@ -110,7 +123,7 @@ function classSource(spec: RecordSpec): string {
   ].join('\n');
 }
 
-const HEADER = `// Made by scripts/wireRecords.ts from ${RECORDS.map((r) => r.declaration).join(' and ')} in src/protocol/shapes.ts:
+const HEADER = `// Made by scripts/wireRecords.ts from ${RECORDS.map((r) => r.declaration).join(' and ')} in src/protocol/recordKeys.ts:
 // don't edit it by hand. tests/unit/wireRecords.test.ts fails while it lags behind them, and run
 // with \`-u\` writes it again. The quick readers are plain property reads and comparisons, with no
 // loop over the keys and no call: a reader that looked each key up from the declaration would
@@ -119,17 +132,10 @@ const HEADER = `// Made by scripts/wireRecords.ts from ${RECORDS.map((r) => r.de
 
 /** The text of src/data/wireRecords.ts, formatted as the project formats its code. */
 export function wireRecordsSource(root: string): string {
-  // A declaration is read when the record is made only for its shifted keys.
-  const imports = [...RECORDS]
-    .sort((a, b) => (a.declaration < b.declaration ? -1 : 1))
-    .map((r) =>
-      Object.values(r.record).some((field) => field.alias !== undefined)
-        ? r.declaration
-        : `type ${r.declaration}`,
-    );
+  const declarations = RECORDS.map((r) => r.declaration).sort();
   const text = [
     HEADER,
-    `import { ${imports.join(', ')}, type RecordFields, type RecordInit } from '../protocol';`,
+    `import type { ${declarations.join(', ')}, RecordFields, RecordInit } from '../protocol';`,
     "import { isWireMap, type WireValue } from '../utils/wireValue';",
     '',
     RECORDS.map(classSource).join('\n\n'),

@@ -1,10 +1,10 @@
-// Made by scripts/wireRecords.ts from MESSAGE_RECORD and MEMBER_RECORD in src/protocol/shapes.ts:
+// Made by scripts/wireRecords.ts from MESSAGE_RECORD and MEMBER_RECORD in src/protocol/recordKeys.ts:
 // don't edit it by hand. tests/unit/wireRecords.test.ts fails while it lags behind them, and run
 // with `-u` writes it again. The quick readers are plain property reads and comparisons, with no
 // loop over the keys and no call: a reader that looked each key up from the declaration would
 // read a conversation several times slower. None of the keys is on Object.prototype, so a missing
 // key reads as undefined here just as wireGet reads it as null.
-import { MEMBER_RECORD, type MESSAGE_RECORD, type RecordFields, type RecordInit } from '../protocol';
+import type { MEMBER_RECORD, MESSAGE_RECORD, RecordFields, RecordInit } from '../protocol';
 import { isWireMap, type WireValue } from '../utils/wireValue';
 
 type ChatMessageRecord = RecordFields<typeof MESSAGE_RECORD>;
@@ -111,7 +111,11 @@ export class QuoGroupMemberInfo {
     this.zelUserId = fields.zelUserId;
     this.imageUrl = fields.imageUrl;
     this.onLine = fields.onLine;
-    this.roleType = MEMBER_RECORD.roleType.unshift(fields.role);
+    const role = fields.role ?? -1;
+    if (role < -1 || role > 2) {
+      throw new RangeError(`role number ${role} is out of range -1 to 2`);
+    }
+    this.roleType = Number(role) + 1;
   }
 }
 

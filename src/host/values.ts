@@ -59,7 +59,8 @@ function recordMap(record: WireRecord, values: object): WireMap {
     const field = record[key];
     const value = given[field.alias ?? key];
     if (value === undefined && field.presence !== 'required') continue;
-    map[key] = field.shift !== 0 && typeof value === 'number' ? value + field.shift : (value as WireValue);
+    map[key] =
+      field.shift !== undefined && typeof value === 'number' ? value + field.shift : (value as WireValue);
   }
   return map;
 }
