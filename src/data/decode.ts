@@ -48,11 +48,6 @@ export function readText(map: WireMap, key: string, path = ''): string {
   return value;
 }
 
-/** A text that may be absent or null, which reads as `fallback`. */
-export function readOptionalText(map: WireMap, key: string, path = '', fallback = ''): string {
-  return wireGet(map, key) === null ? fallback : readText(map, key, path);
-}
-
 export function readFlag(map: WireMap, key: string, path = ''): boolean {
   const value = required(map, key, path);
   if (typeof value !== 'boolean') fail(`${path}"${key}"`, `expected a flag, got ${describe(value)}`);

@@ -51,7 +51,7 @@ export type RecordFields<R extends WireRecord> = { -readonly [K in keyof R]: Fie
 
 /**
  * What a record is made from: the required keys, and the others if there. A shifted key goes by
- * the host's name with the wire's number (see `WireField.shifted`).
+ * the host's name with the wire's number (see `WireField.alias`).
  */
 export type RecordInit<R extends WireRecord> = Flat<
   {
