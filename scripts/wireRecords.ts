@@ -96,10 +96,20 @@ function classSource(spec: RecordSpec): string {
     if (key in Object.prototype) throw new Error(`"${key}" would read an inherited property`);
     return [`  const ${key} = value.${key};`, `  ${quickCheck(key, spec.record[key])}`];
   });
-  const passed = keys.map((key) => {
-    const alias = spec.record[key].alias;
-    return alias === undefined ? `    ${key},` : `    ${alias}: ${key},`;
-  });
+  const init = `RecordInit<typeof ${spec.declaration}>`;
+  const renames = keys.some((key) => spec.record[key].alias !== undefined);
+  // Without renamed keys the checked map itself is the fields object: a page that opens 10,000
+  // messages runs this code cold, and there a copy of each map nearly doubled the time.
+  const made = renames
+    ? [
+        `  return new ${spec.className}({`,
+        ...keys.map((key) => {
+          const alias = spec.record[key].alias;
+          return alias === undefined ? `    ${key},` : `    ${alias}: ${key},`;
+        }),
+        '  });',
+      ]
+    : ['  // Each key was checked above.', `  return new ${spec.className}(value as unknown as ${init});`];
   return [
     `type ${fieldsType} = RecordFields<typeof ${spec.declaration}>;`,
     '',
@@ -107,7 +117,7 @@ function classSource(spec: RecordSpec): string {
     `export class ${spec.className} {`,
     ...declared,
     '',
-    `  constructor(fields: RecordInit<typeof ${spec.declaration}>) {`,
+    `  constructor(fields: ${init}) {`,
     ...assigned,
     '  }',
     '}',
@@ -116,9 +126,7 @@ function classSource(spec: RecordSpec): string {
     `export function quick${spec.className}(value: WireValue): ${spec.className} | null {`,
     '  if (!isWireMap(value)) return null;',
     ...reads,
-    `  return new ${spec.className}({`,
-    ...passed,
-    '  });',
+    ...made,
     '}',
   ].join('\n');
 }

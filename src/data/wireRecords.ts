@@ -77,19 +77,8 @@ export function quickChatMessage(value: WireValue): ChatMessage | null {
     return null;
   const senderId = value.senderId;
   if (senderId !== undefined && senderId !== null && typeof senderId !== 'string') return null;
-  return new ChatMessage({
-    name,
-    isMe,
-    content,
-    showTime,
-    messageState,
-    isPrivateSender,
-    receiverName,
-    receiverId,
-    messageId,
-    sentAt,
-    senderId,
-  });
+  // Each key was checked above.
+  return new ChatMessage(value as unknown as RecordInit<typeof MESSAGE_RECORD>);
 }
 
 type QuoGroupMemberInfoRecord = RecordFields<typeof MEMBER_RECORD>;

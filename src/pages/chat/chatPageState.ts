@@ -157,8 +157,11 @@ export class _ChatPageState {
   private indexById(messages: ChatMessage[]): ChatMessage[] {
     const index = this.shownById;
     index.clear();
+    // A conversation opens cold, so the common case, messages without ids, gets a loop of its own.
+    let i = 0;
+    while (i < messages.length && !messages[i].messageId) i++;
     let kept: ChatMessage[] | null = null;
-    for (let i = 0; i < messages.length; i++) {
+    for (; i < messages.length; i++) {
       const message = messages[i];
       const id = message.messageId;
       // An empty id is no id: hosts that have none often send "".
