@@ -13,15 +13,15 @@ import './baseline.css';
 import type { WireMessage } from './wire';
 
 const toRecord = (m: WireMessage) =>
-  new ChatMessage(
-    m.content,
-    m.isPrivateSender,
-    m.isMe,
-    m.name,
-    m.receiverName,
-    m.showTime,
-    m.messageState as MessageState,
-  );
+  new ChatMessage({
+    content: m.content,
+    isPrivateSender: m.isPrivateSender,
+    isMe: m.isMe,
+    name: m.name,
+    receiverName: m.receiverName,
+    showTime: m.showTime,
+    messageState: m.messageState as MessageState,
+  });
 
 let setMessages: (messages: ChatMessage[]) => void = () => {};
 

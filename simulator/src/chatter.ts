@@ -35,14 +35,20 @@ export function longHistory(
     const mine = i % 7 === 3 || others.length === 0;
     const other = others[i % Math.max(others.length, 1)];
     const isPrivate = i % 11 === 5;
+    // One every 20 s: 10,000 of them go back more than two days.
+    const sentAt = now - (count - i) * 20_000;
     out[i] = {
       name: mine ? myName : (other?.name ?? 'Guest'),
       isMe: mine,
       content: `#${i + 1} ${chatterLine(i)}`,
-      showTime: formatTime(now - (count - i) * 20_000),
+      showTime: formatTime(sentAt),
       messageState: mine && i % 97 === 10 ? MessageState.SENSITIVE : MessageState.READ,
       isPrivateSender: isPrivate,
       receiverName: isPrivate && mine ? (other?.name ?? '') : '',
+      ...(isPrivate && { receiverId: mine ? (other?.quoUserId ?? '') : me.quoUserId }),
+      messageId: `history-${now}-${i}`,
+      sentAt,
+      senderId: mine ? me.quoUserId : (other?.quoUserId ?? 'guest'),
     };
   }
   return out;

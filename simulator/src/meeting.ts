@@ -124,10 +124,10 @@ export function findSensitiveWord(text: string, words: readonly string[]): strin
 const isPanelistLike = (p: Participant) =>
   p.isHost || p.confRole === QuoRoleType.HOST || p.confRole === QuoRoleType.PANELIST;
 
-/** Whether the message reaches this participant: a refused one reaches only its sender. */
+/** Whether the message reaches this participant: one not delivered (yet) reaches only its sender. */
 export function canSee(message: MeetingMessage, me: Participant): boolean {
   if (message.senderId === me.quoUserId) return true;
-  if (message.state === MessageState.SENSITIVE) return false;
+  if (!isDelivered(message)) return false;
   switch (message.target.kind) {
     case 'everyone':
       return true;
@@ -136,6 +136,23 @@ export function canSee(message: MeetingMessage, me: Participant): boolean {
     case 'member':
       return message.target.quoUserId === me.quoUserId;
   }
+}
+
+/** Refused, failed or still on its way: only its sender has it. */
+export function isDelivered(message: MeetingMessage): boolean {
+  return (
+    message.state !== MessageState.SENSITIVE &&
+    message.state !== MessageState.SEND_FAIL &&
+    message.state !== MessageState.WAIT
+  );
+}
+
+/** A slow delivery fails for a text with this word, so the panel's "Message not sent" can be seen. */
+export const FAILING_WORD = 'fail';
+
+/** The state a slow delivery ends in. */
+export function deliveredState(text: string): MessageState {
+  return text.toLocaleLowerCase().includes(FAILING_WORD) ? MessageState.SEND_FAIL : MessageState.READ;
 }
 
 export function formatTime(ms: number): string {
@@ -154,7 +171,10 @@ export function toPanelMessage(message: MeetingMessage, me: Participant): PanelM
     messageState: message.state,
     isPrivateSender: isPrivate,
     receiverName: isPrivate ? message.receiverName : '',
-    receiverId: message.target.kind === 'member' ? message.target.quoUserId : null,
+    ...(message.target.kind === 'member' && { receiverId: message.target.quoUserId }),
+    messageId: message.id,
+    sentAt: message.sentAt,
+    senderId: message.senderId,
   };
 }
 

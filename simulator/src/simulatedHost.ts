@@ -15,6 +15,8 @@ import {
   canSee,
   contextFor,
   defaultSetup,
+  deliveredState,
+  FAILING_WORD,
   findSensitiveWord,
   type MeetingMessage,
   type MeetingSetup,
@@ -50,6 +52,16 @@ export type PanelStatus = 'checking' | 'loading' | 'ready' | 'missing';
  */
 export type OpenUrlAnswer = 'open' | 'noHandler' | 'error' | 'silent';
 
+/**
+ * How the simulated app delivers this participant's own messages: at once (pushed back as READ),
+ * or slowly, as a messaging service does: pushed back as WAIT, then "onMessageUpdate" to READ, or
+ * to SEND_FAIL for a text with the word "fail".
+ */
+export type Delivery = 'instant' | 'slow';
+
+/** How long a slow delivery takes. */
+export const SLOW_DELIVERY_MS = 2000;
+
 export interface SimulatorState {
   me: Participant;
   /** This tab changed its participant's role or host flag away from the roster's. */
@@ -63,6 +75,7 @@ export interface SimulatorState {
   /** Send "onCreate" when the panel is ready, as an app does when it shows the panel. */
   autoShow: boolean;
   openUrlAnswer: OpenUrlAnswer;
+  delivery: Delivery;
   busy: boolean;
   panelStatus: PanelStatus;
   backPresses: number;
@@ -107,6 +120,7 @@ export class SimulatedHost {
   private readonly tabId: string;
   private messageCount = 0;
   private busyTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly deliveries = new Set<ReturnType<typeof setTimeout>>();
   private readonly busyIntervalMs: number;
 
   constructor(private readonly options: SimulatedHostOptions) {
@@ -123,6 +137,7 @@ export class SimulatedHost {
       theme: options.theme ?? 'light',
       autoShow: true,
       openUrlAnswer: 'open',
+      delivery: 'instant',
       busy: false,
       panelStatus: 'checking',
       backPresses: 0,
@@ -134,7 +149,11 @@ export class SimulatedHost {
     this.sync = new MeetingSync(
       this.tabId,
       {
-        snapshot: () => ({ setup: this.current.setup, messages: this.current.messages }),
+        // A message on its way goes to the other tabs once delivered, as a new one.
+        snapshot: () => ({
+          setup: this.current.setup,
+          messages: this.current.messages.filter((m) => m.state !== MessageState.WAIT),
+        }),
         setup: (s) => this.adoptSetup(s),
         messages: (list) => this.receiveMessages(list),
       },
@@ -219,6 +238,7 @@ export class SimulatedHost {
       throw new Error(target.problem);
     }
     const word = findSensitiveWord(request.message, setup.sensitiveWords);
+    const slow = this.current.delivery === 'slow' && word === undefined;
     const message: MeetingMessage = {
       id: `${this.tabId}-${++this.messageCount}`,
       senderId: me.quoUserId,
@@ -227,12 +247,28 @@ export class SimulatedHost {
       receiverName: target.kind === 'member' ? nameOf(setup, target.quoUserId) : '',
       content: request.message,
       sentAt: Date.now(),
-      state: word === undefined ? MessageState.READ : MessageState.SENSITIVE,
+      state: word !== undefined ? MessageState.SENSITIVE : slow ? MessageState.WAIT : MessageState.READ,
     };
     if (word !== undefined) this.note(`refused a message with the sensitive word "${word}"`);
     this.addMessages([message]);
+    if (slow) this.deliverLater(message);
     // A refused message goes back to its sender only.
-    if (word === undefined) this.sync.publishMessage(message);
+    else if (word === undefined) this.sync.publishMessage(message);
+  }
+
+  /** The slow delivery: the sender's panel hears how it ended, and the others get it if it went. */
+  private deliverLater(message: MeetingMessage): void {
+    const timer = setTimeout(() => {
+      this.deliveries.delete(timer);
+      const state = deliveredState(message.content);
+      const delivered = { ...message, state };
+      this.update({ messages: this.current.messages.map((m) => (m.id === message.id ? delivered : m)) });
+      this.pushWhenShown((p) => p.updateMessage(message.id, state));
+      if (state === MessageState.SEND_FAIL)
+        this.note(`could not deliver a message (its text has "${FAILING_WORD}")`);
+      else this.sync.publishMessage(delivered);
+    }, SLOW_DELIVERY_MS);
+    this.deliveries.add(timer);
   }
 
   private readonly openUrlHandler = ({ url }: { url: string }) => this.onOpenUrl(url);
@@ -321,6 +357,10 @@ export class SimulatedHost {
     this.update({ autoShow });
   }
 
+  setDelivery(delivery: Delivery): void {
+    this.update({ delivery });
+  }
+
   setOpenUrlAnswer(openUrlAnswer: OpenUrlAnswer): void {
     this.update({ openUrlAnswer });
     if (!this.panel) return;
@@ -357,6 +397,8 @@ export class SimulatedHost {
 
   dispose(): void {
     this.setBusy(false);
+    for (const timer of this.deliveries) clearTimeout(timer);
+    this.deliveries.clear();
     this.sync.close();
     this.panel?.destroy();
   }

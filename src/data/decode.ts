@@ -1,17 +1,17 @@
-import { inRange, MEMBER_ROLE_NUMBERS } from '../protocol';
+import { inRange, MEMBER_RECORD, MESSAGE_RECORD, type RecordInit, type WireRecord } from '../protocol';
 import {
   hasKey,
   isWireInteger,
   isWireMap,
-  WireFloat,
   type WireMap,
   type WireValue,
   wireGet,
   wireKind,
   wireKindWords,
 } from '../utils/wireValue';
-import { ChatOptions, ChatOptionsInfo, type EnumInfo, type MessageState, MessageStateInfo } from './enums';
-import { ChatMessage, QuoGroupMemberInfo, ZelConfChatOptions } from './records';
+import { ChatOptions, ChatOptionsInfo, type EnumInfo } from './enums';
+import { ZelConfChatOptions } from './records';
+import { ChatMessage, QuoGroupMemberInfo, quickChatMessage, quickQuoGroupMemberInfo } from './wireRecords';
 
 /** A wire value that doesn't read as the record it should be. The message names the key and why. */
 export class DecodeError extends Error {
@@ -46,11 +46,6 @@ export function readText(map: WireMap, key: string, path = ''): string {
   const value = required(map, key, path);
   if (typeof value !== 'string') fail(`${path}"${key}"`, `expected a text, got ${describe(value)}`);
   return value;
-}
-
-/** A text that may be absent or null, which reads as `fallback`. */
-export function readOptionalText(map: WireMap, key: string, path = '', fallback = ''): string {
-  return wireGet(map, key) === null ? fallback : readText(map, key, path);
 }
 
 export function readFlag(map: WireMap, key: string, path = ''): boolean {
@@ -96,110 +91,54 @@ function readEach<T>(
   return out;
 }
 
-/** Whether `value` is a map as JSON text gives it, whose keys a destructuring may read directly. */
-function isPlainMap(value: WireValue): value is WireMap {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof WireFloat)
-  );
-}
-
-const MESSAGE_STATES = MessageStateInfo.size;
-
-const isTextOrAbsent = (v: unknown) => v === undefined || v === null || typeof v === 'string';
-
 /**
- * A message as hosts send it, read with plain property reads and no calls; null when anything is
- * off, for the checked reading to name the fault. None of the keys is on Object.prototype, so a
- * missing key reads as undefined here just as wireGet reads it as null.
+ * The checked reading of a record's map, key by key in the record's order, which names the first
+ * key at fault (with `path` in front). Keys left out are for the record to fill. It agrees with the
+ * quick readers of wireRecords.ts on every value; they are only faster.
  */
-function plainChatMessage(value: WireValue): ChatMessage | null {
-  if (!isPlainMap(value)) return null;
-  const { name, isMe, content, showTime, messageState, isPrivateSender, receiverName, receiverId } = value;
-  if (
-    typeof name !== 'string' ||
-    typeof isMe !== 'boolean' ||
-    typeof content !== 'string' ||
-    typeof messageState !== 'number' ||
-    !(messageState >= 0 && messageState < MESSAGE_STATES && Number.isInteger(messageState)) ||
-    typeof isPrivateSender !== 'boolean' ||
-    typeof receiverName !== 'string' ||
-    !isTextOrAbsent(showTime) ||
-    !isTextOrAbsent(receiverId)
-  )
-    return null;
-  return new ChatMessage(
-    content,
-    isPrivateSender,
-    isMe,
-    name,
-    receiverName,
-    (showTime as string | null | undefined) ?? '',
-    messageState as MessageState,
-  );
+export function checkedFields<R extends WireRecord>(record: R, map: WireMap, path: string): RecordInit<R> {
+  const fields: Record<string, WireValue> = {};
+  for (const key of Object.keys(record)) {
+    const field = record[key];
+    const value = wireGet(map, key);
+    if (value === null) {
+      if (field.presence === 'required') fail(`${path}"${key}"`, hasKey(map, key) ? 'is null' : 'is missing');
+      continue;
+    }
+    if (wireKind(value) !== field.kind) {
+      fail(`${path}"${key}"`, `expected ${wireKindWords[field.kind]}, got ${describe(value)}`);
+    }
+    const constraint = field.constraint;
+    if (constraint && 'range' in constraint && !inRange(constraint.range, value as number | bigint)) {
+      const { range, enumeration } = constraint;
+      const of = enumeration ? ` for ${enumeration}` : '';
+      fail(`${path}"${key}"`, `${value} is out of range ${range.min} to ${range.max}${of}`);
+    }
+    fields[field.alias ?? key] = value;
+  }
+  return fields as RecordInit<R>;
 }
 
-/** The checked reading, which names the key at fault. */
 function checkedChatMessage(value: WireValue, path: string): ChatMessage {
   const map = readMap(value, path ? `${path}message` : 'message');
-  const name = readText(map, 'name', path);
-  const isMe = readFlag(map, 'isMe', path);
-  const content = readText(map, 'content', path);
-  const showTime = readOptionalText(map, 'showTime', path);
-  const messageState = readEnum(map, 'messageState', MessageStateInfo, path);
-  const isPrivateSender = readFlag(map, 'isPrivateSender', path);
-  const receiverName = readText(map, 'receiverName', path);
-  readOptionalText(map, 'receiverId', path);
-  return new ChatMessage(content, isPrivateSender, isMe, name, receiverName, showTime, messageState);
+  return new ChatMessage(checkedFields(MESSAGE_RECORD, map, path));
 }
 
 export function decodeChatMessage(value: WireValue): ChatMessage {
-  return plainChatMessage(value) ?? checkedChatMessage(value, '');
+  return quickChatMessage(value) ?? checkedChatMessage(value, '');
 }
 
 export function decodeChatMessages(value: WireValue): ChatMessage[] {
-  return readEach(readList(value, 'message list'), plainChatMessage, checkedChatMessage);
+  return readEach(readList(value, 'message list'), quickChatMessage, checkedChatMessage);
 }
 
-/** A member as hosts send it, read the quick way (see plainChatMessage); null when anything is off. */
-function plainGroupMember(value: WireValue): QuoGroupMemberInfo | null {
-  if (!isPlainMap(value)) return null;
-  const { groupId, name, quoUserId, zelUserId, imageUrl, onLine, roleType } = value;
-  if (
-    typeof groupId !== 'string' ||
-    typeof name !== 'string' ||
-    typeof quoUserId !== 'string' ||
-    typeof zelUserId !== 'string' ||
-    typeof imageUrl !== 'string' ||
-    typeof onLine !== 'boolean' ||
-    typeof roleType !== 'number' ||
-    !Number.isInteger(roleType) ||
-    !inRange(MEMBER_ROLE_NUMBERS, roleType)
-  )
-    return null;
-  return new QuoGroupMemberInfo({ groupId, name, quoUserId, zelUserId, imageUrl, onLine, role: roleType });
-}
-
-/** The checked reading, which names the key at fault. */
 function checkedGroupMember(value: WireValue, path: string): QuoGroupMemberInfo {
   const map = readMap(value, path ? `${path}member` : 'member');
-  const fields = {
-    groupId: readText(map, 'groupId', path),
-    name: readText(map, 'name', path),
-    quoUserId: readText(map, 'quoUserId', path),
-    zelUserId: readText(map, 'zelUserId', path),
-    imageUrl: readText(map, 'imageUrl', path),
-    onLine: readFlag(map, 'onLine', path),
-    role: readInteger(map, 'roleType', path),
-  };
-  if (!inRange(MEMBER_ROLE_NUMBERS, fields.role)) {
-    const { min, max } = MEMBER_ROLE_NUMBERS;
-    fail(`${path}"roleType"`, `${fields.role} is out of range ${min} to ${max}`);
-  }
-  return new QuoGroupMemberInfo(fields);
+  return new QuoGroupMemberInfo(checkedFields(MEMBER_RECORD, map, path));
 }
 
 export function decodeGroupMembers(value: WireValue): QuoGroupMemberInfo[] {
-  return readEach(readList(value, 'member list'), plainGroupMember, checkedGroupMember);
+  return readEach(readList(value, 'member list'), quickQuoGroupMemberInfo, checkedGroupMember);
 }
 
 /** The permission pair of "onChatOption": an absent or null half counts as `allDisabled`. */

@@ -1,59 +1,17 @@
-import {
-  type ChatOptions,
-  type MessageState,
-  type QuoRoleType,
-  QuoRoleTypeInfo,
-  type SenderType,
-  SenderTypeInfo,
-} from './enums';
+import type { MEMBER_RECORD, MESSAGE_RECORD, RecordInit } from '../protocol';
+import { type ChatOptions, type SenderType, SenderTypeInfo } from './enums';
+import { ChatMessage, QuoGroupMemberInfo } from './wireRecords';
 
-/** One message as the chat screen shows it. */
-export class ChatMessage {
-  constructor(
-    readonly content: string,
-    readonly isPrivateSender: boolean,
-    readonly isMe: boolean,
-    readonly name: string,
-    readonly receiverName: string,
-    readonly showTime: string,
-    readonly messageState: MessageState,
-  ) {}
-}
+export { ChatMessage, QuoGroupMemberInfo };
 
-export interface QuoGroupMemberFields {
-  groupId: string;
-  name: string;
-  quoUserId: string;
-  zelUserId: string;
-  imageUrl: string;
-  onLine: boolean;
-  /** Member role number: -1 to 2, one less than the role's position. Absent means -1. */
-  role?: number | bigint;
-}
+/** What a message is made from: the keys of a message map, the optional ones if given. */
+export type ChatMessageFields = RecordInit<typeof MESSAGE_RECORD>;
 
-/** One member of the meeting's chat group. */
-export class QuoGroupMemberInfo {
-  readonly groupId: string;
-  readonly name: string;
-  readonly quoUserId: string;
-  readonly zelUserId: string;
-  readonly imageUrl: string;
-  readonly onLine: boolean;
-  readonly roleType: QuoRoleType;
-
-  constructor(fields: QuoGroupMemberFields) {
-    const role = fields.role ?? -1;
-    const roleType = QuoRoleTypeInfo.at(typeof role === 'bigint' ? role + 1n : role + 1);
-    if (roleType === undefined) throw new RangeError(`role number ${role} is out of range -1 to 2`);
-    this.groupId = fields.groupId;
-    this.name = fields.name;
-    this.quoUserId = fields.quoUserId;
-    this.zelUserId = fields.zelUserId;
-    this.imageUrl = fields.imageUrl;
-    this.onLine = fields.onLine;
-    this.roleType = roleType;
-  }
-}
+/**
+ * What a member is made from. `role` is the member role number, -1 to 2, one less than the role's
+ * position; absent means -1, and a number outside that range throws a RangeError.
+ */
+export type QuoGroupMemberFields = RecordInit<typeof MEMBER_RECORD>;
 
 /** The member with empty texts that stands for "no one chosen yet". */
 export function placeholderMember(): QuoGroupMemberInfo {

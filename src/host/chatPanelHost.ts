@@ -3,6 +3,7 @@ import {
   type HostChatMethod,
   LIFECYCLE_CHANNEL,
   type LifecycleEvent,
+  type MessageState,
   type QuoRoleType,
   type ZelConferenceType,
 } from '../protocol';
@@ -183,9 +184,29 @@ export class ChatPanelHost {
     return this.chat('onInitMessages', messages.map(messageMap));
   }
 
+  /** A message whose `messageId` the panel shows already takes that message's place. */
   onNewMessage(message: PanelMessage): Promise<CallOutcome> {
+    // The replay's "onInitMessages" keeps the last of each id, as the panel does with pushes.
     this.context.messages?.push(message);
     return this.chat('onNewMessage', messageMap(message));
+  }
+
+  /**
+   * "onMessageUpdate": the shown message with this `messageId` takes the state, in place. The panel
+   * answers success for an id it doesn't show, and changes nothing.
+   */
+  updateMessage(messageId: string, messageState: MessageState): Promise<CallOutcome> {
+    const messages = this.context.messages;
+    if (messages) {
+      // From the end: the message updated is nearly always a recent one.
+      for (let i = messages.length - 1; i >= 0; i--) {
+        if (messages[i].messageId === messageId) {
+          messages[i] = { ...messages[i], messageState };
+          break;
+        }
+      }
+    }
+    return this.chat('onMessageUpdate', { messageId, messageState });
   }
 
   /** The panel then asks for the group's members with "getGroupMembers". */

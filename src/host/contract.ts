@@ -1,7 +1,9 @@
 import {
+  type ArgsShape,
   type Constraint,
   inRange,
   isWebUrl,
+  type KeyRule,
   LIFECYCLE_CHANNEL,
   PANEL_CALLS,
   PROTOCOL,
@@ -129,19 +131,54 @@ function checkCall(
     error(`called the unknown method "${method}" on ${channel}`);
     return;
   }
+  for (const finding of inspectArguments(method, rule, args)) {
+    if (finding.severity === 'error') error(finding.message);
+    else warning(finding.message);
+  }
+}
+
+/**
+ * What is off in the arguments of a call against its shape in `PANEL_CALLS` or `HOST_CALLS`. An
+ * optional key may be absent or null; present, it must be of its kind and keep its constraint.
+ */
+export function inspectArguments(
+  method: string,
+  shape: ArgsShape,
+  args: WireValue | undefined,
+): ContractFinding[] {
+  const findings: ContractFinding[] = [];
+  const error = (message: string) => findings.push({ severity: 'error', message });
+  const warning = (message: string) => findings.push({ severity: 'warning', message });
   const what = `"${method}"`;
-  if (rule === 'none') {
+  if (shape === 'none') {
     if (args !== undefined && args !== null)
       error(`${what} carries ${wireKindWords[wireKind(args)]} where no argument is due`);
-    return;
+  } else if ('listOf' in shape) {
+    if (!Array.isArray(args))
+      error(`${what} carries ${wireKindWords[wireKind(args ?? null)]} where a list is due`);
+    else
+      for (const [i, entry] of args.entries())
+        checkMap(`${what} entry ${i}`, shape.listOf, entry, error, warning);
+  } else {
+    checkMap(what, shape, args, error, warning);
   }
+  return findings;
+}
+
+function checkMap(
+  what: string,
+  rules: readonly KeyRule[],
+  args: WireValue | undefined,
+  error: (m: string) => void,
+  warning: (m: string) => void,
+): void {
   if (!isWireMap(args)) {
     error(`${what} carries ${wireKindWords[wireKind(args ?? null)]} where a map is due`);
     return;
   }
-  for (const { key, kind, constraint } of rule) {
+  for (const { key, kind, constraint, optional } of rules) {
     if (!Object.hasOwn(args, key) || args[key] === null) {
-      error(`${what} lacks "${key}"`);
+      if (!optional) error(`${what} lacks "${key}"`);
       continue;
     }
     const value = args[key];
@@ -153,7 +190,7 @@ function checkCall(
     const problem = constraint && violation(constraint, value);
     if (problem) error(`${what} "${key}" ${problem}`);
   }
-  const expected = rule.map((r) => r.key);
+  const expected = rules.map((r) => r.key);
   const extra = Object.keys(args).filter((k) => !expected.includes(k));
   for (const key of extra) warning(`${what} carries the unexpected key "${key}"`);
   const order = Object.keys(args).filter((k) => expected.includes(k));

@@ -17,6 +17,7 @@ export {
 export {
   type ContractFinding,
   type Inspection,
+  inspectArguments,
   inspectPanelMessage,
   isPanelCall,
 } from './contract';

@@ -1,40 +1,24 @@
-import { type ChatOptions, MEMBER_ROLE_SHIFT, type MessageState, type QuoRoleType } from '../protocol';
-import type { WireMap } from '../utils/wireValue';
+import {
+  type ChatOptions,
+  type HostValues,
+  MEMBER_RECORD,
+  MESSAGE_RECORD,
+  type WireRecord,
+} from '../protocol';
+import type { WireMap, WireValue } from '../utils/wireValue';
 
-/** One message as the host pushes it with "onNewMessage" or inside "onInitMessages". */
-export interface PanelMessage {
-  /** The sender's display name. */
-  name: string;
-  /** Sent by the participant this panel belongs to. */
-  isMe: boolean;
-  content: string;
-  /** Already formatted for display; absent or null shows no time. */
-  showTime?: string | null;
-  messageState: MessageState;
-  /** Sent privately to one participant. */
-  isPrivateSender: boolean;
-  /** The recipient's display name, shown above an own private message. */
-  receiverName: string;
-  /** Not kept by the panel; text when given. */
-  receiverId?: string | null;
-}
+/**
+ * One message as the host pushes it with "onNewMessage" or inside "onInitMessages"; the keys and
+ * their meaning are those of `MESSAGE_RECORD`. Optional keys may be left out or null.
+ */
+export interface PanelMessage extends HostValues<typeof MESSAGE_RECORD> {}
 
-/** One member of the chat group, as the host answers "getGroupMembers". */
-export interface PanelMember {
-  groupId: string;
-  name: string;
-  /** Id in the messaging system: the target of a private message. */
-  quoUserId: string;
-  /** Id in the conferencing system. */
-  zelUserId: string;
-  imageUrl: string;
-  onLine: boolean;
-  /**
-   * The member's role. On the wire a member's "roleType" counts from -1 (one less than the role's
-   * position, unlike "setConfRole"); `memberMap` does that shift, so hosts can't get it wrong.
-   */
-  role: QuoRoleType;
-}
+/**
+ * One member of the chat group, as the host answers "getGroupMembers" (`MEMBER_RECORD`). Its
+ * `role` is the role itself; `memberMap` writes the member numbering of "roleType", so hosts
+ * can't get the shift wrong.
+ */
+export interface PanelMember extends HostValues<typeof MEMBER_RECORD> {}
 
 /** The permission pair: `range` for everyone but webinar attendees, `rangeAttendee` for them. */
 export interface ChatOptionPair {
@@ -64,31 +48,29 @@ export interface LogLine {
   level: string;
 }
 
-/** Keys in the order the contract lists them: some native readers are picky about it. */
-export function messageMap(m: PanelMessage): WireMap {
-  const map: WireMap = {
-    name: m.name,
-    isMe: m.isMe,
-    content: m.content,
-    showTime: m.showTime ?? null,
-    messageState: m.messageState,
-    isPrivateSender: m.isPrivateSender,
-    receiverName: m.receiverName,
-  };
-  if (m.receiverId !== undefined) map.receiverId = m.receiverId;
+/**
+ * A record's wire map: keys in the order the contract lists them (some native readers are picky
+ * about it), optional ones only when given, shifted ones in the wire's numbering.
+ */
+function recordMap(record: WireRecord, values: object): WireMap {
+  const given = values as Readonly<Record<string, WireValue | undefined>>;
+  const map: WireMap = {};
+  for (const key of Object.keys(record)) {
+    const field = record[key];
+    const value = given[field.alias ?? key];
+    if (value === undefined && field.presence !== 'required') continue;
+    map[key] =
+      field.shift !== undefined && typeof value === 'number' ? value + field.shift : (value as WireValue);
+  }
   return map;
 }
 
+export function messageMap(m: PanelMessage): WireMap {
+  return recordMap(MESSAGE_RECORD, m);
+}
+
 export function memberMap(m: PanelMember): WireMap {
-  return {
-    groupId: m.groupId,
-    name: m.name,
-    quoUserId: m.quoUserId,
-    zelUserId: m.zelUserId,
-    imageUrl: m.imageUrl,
-    onLine: m.onLine,
-    roleType: m.role + MEMBER_ROLE_SHIFT,
-  };
+  return recordMap(MEMBER_RECORD, m);
 }
 
 export function chatOptionMap(pair: ChatOptionPair): WireMap {

@@ -1,4 +1,4 @@
-import { ChatOptions } from './enums';
+import { ChatOptions, MessageState } from './enums';
 
 // The bridge's names, written once: the panel, the host library, the simulator and the tests all
 // import them, so a renamed method fails the type check everywhere at once.
@@ -24,6 +24,7 @@ export const HOST_CHAT_METHODS = [
   'setConfType',
   'setConfRole',
   'onChatOption',
+  'onMessageUpdate',
 ] as const;
 export type HostChatMethod = (typeof HOST_CHAT_METHODS)[number];
 
@@ -80,6 +81,13 @@ export const CHAT_OPTION_POSITIONS: WireRange = {
   min: ChatOptions.allDisabled,
   max: ChatOptions.allPanelist,
 };
+/** A message state travels as its position, 0 ("READ") to 4 ("SENSITIVE"). */
+export const MESSAGE_STATE_POSITIONS: WireRange = {
+  min: MessageState.READ,
+  max: MessageState.SENSITIVE,
+};
+/** A message's "sentAt", in milliseconds since 1970: any time a date can hold. */
+export const SENT_AT_RANGE: WireRange = { min: -8_640_000_000_000_000, max: 8_640_000_000_000_000 };
 /**
  * A member's "roleType" counts from -1, one less than the role's position that "setConfRole"
  * carries: the two were numbered apart long ago, and hosts rely on both.

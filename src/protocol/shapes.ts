@@ -12,6 +12,7 @@ import {
   type PanelChatMethod,
   type WireRange,
 } from './names';
+import { MEMBER_RECORD, MESSAGE_RECORD, type WireRecord } from './recordKeys';
 
 /** The kinds of value an argument key holds; the names are those of the wire value reader. */
 export type ValueKind = 'text' | 'flag' | 'integer';
@@ -20,7 +21,8 @@ export type ValueKind = 'text' | 'flag' | 'integer';
 export type Constraint =
   | { nonEmpty: true }
   | { oneOf: readonly number[] }
-  | { range: WireRange; of: string }
+  /** `enumeration` names the enumeration whose positions the range holds, for the panel's readers. */
+  | { range: WireRange; of: string; enumeration?: string }
   | { webUrl: true }
   | { equals: string };
 
@@ -37,28 +39,21 @@ export type MapShape = 'none' | readonly KeyRule[];
 /** A host call may also carry a list of such maps. */
 export type ArgsShape = MapShape | { readonly listOf: readonly KeyRule[] };
 
+/** The argument rules of a record's keys, in their order. */
+export function keyRules(record: WireRecord): KeyRule[] {
+  return Object.entries(record).map(([key, field]) => ({
+    key,
+    kind: field.kind,
+    ...(field.constraint && { constraint: field.constraint }),
+    ...(field.presence !== 'required' && { optional: true as const }),
+  }));
+}
+
 /** One message as the host pushes it with "onNewMessage" or inside "onInitMessages". */
-export const MESSAGE_KEYS: readonly KeyRule[] = [
-  { key: 'name', kind: 'text' },
-  { key: 'isMe', kind: 'flag' },
-  { key: 'content', kind: 'text' },
-  { key: 'showTime', kind: 'text', optional: true },
-  { key: 'messageState', kind: 'integer' },
-  { key: 'isPrivateSender', kind: 'flag' },
-  { key: 'receiverName', kind: 'text' },
-  { key: 'receiverId', kind: 'text', optional: true },
-];
+export const MESSAGE_KEYS: readonly KeyRule[] = keyRules(MESSAGE_RECORD);
 
 /** One member as the host answers "getGroupMembers". */
-export const MEMBER_KEYS: readonly KeyRule[] = [
-  { key: 'groupId', kind: 'text' },
-  { key: 'name', kind: 'text' },
-  { key: 'quoUserId', kind: 'text' },
-  { key: 'zelUserId', kind: 'text' },
-  { key: 'imageUrl', kind: 'text' },
-  { key: 'onLine', kind: 'flag' },
-  { key: 'roleType', kind: 'integer' },
-];
+export const MEMBER_KEYS: readonly KeyRule[] = keyRules(MEMBER_RECORD);
 
 const optionPair = (constraint?: Constraint): readonly KeyRule[] =>
   (['range', 'rangeAttendee'] as const).map((key) => ({
@@ -82,6 +77,14 @@ export const HOST_CALLS: {
     setConfRole: [{ key: 'confRole', kind: 'integer' }],
     // A half that is absent or null counts as "allDisabled".
     onChatOption: optionPair().map((rule) => ({ ...rule, optional: true })),
+    onMessageUpdate: [
+      { key: 'messageId', kind: 'text' },
+      {
+        key: 'messageState',
+        kind: 'integer',
+        constraint: MESSAGE_RECORD.messageState.constraint,
+      },
+    ],
   },
   [LIFECYCLE_CHANNEL]: {
     onCreate: 'none',

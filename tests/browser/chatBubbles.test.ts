@@ -237,6 +237,34 @@ describe('a message bubble', () => {
     });
   });
 
+  describe('when the host changes a shown message', () => {
+    const WAIT = 2;
+    it('an update to SEND_FAIL turns the "Message not sent" notice on, and a push of the delivered message turns it off', async () => {
+      const own = (m: Record<string, unknown>) =>
+        message({ isMe: true, name: 'Me', content: 'see you at ten', messageId: 'm-41', ...m });
+      session = await openChat({
+        messages: [own({ messageState: WAIT }), message({ content: 'ok', messageId: 'm-42' })],
+      });
+      const bubbles = chatScreen(session.page).bubbles;
+      const notice = bubbles.first().locator('.chat-bubble__notice');
+      await expect(notice.count()).resolves.toBe(0);
+
+      await expect(
+        session.chat('onMessageUpdate', { messageId: 'm-41', messageState: SEND_FAIL }),
+      ).resolves.toMatchObject({ result: null });
+      await expect.poll(() => notice.allTextContents(), { timeout: 15_000 }).toEqual(['Message not sent']);
+      await expect(bubbles.first().locator('.chat-bubble__error').count()).resolves.toBe(1);
+      await expect(bubbles.allTextContents()).resolves.toHaveLength(2);
+
+      await session.chat('onNewMessage', own({ messageState: 0 }));
+      await expect.poll(() => notice.count(), { timeout: 15_000 }).toBe(0);
+      await expect(bubbles.locator('.chat-bubble__body').allTextContents()).resolves.toEqual([
+        'see you at ten',
+        'ok',
+      ]);
+    });
+  });
+
   describe('given untrusted names and contents', () => {
     it('shows markup and scripts as inert text', async () => {
       const markup = '<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><b>bold</b>';

@@ -119,6 +119,36 @@ describe('the simulator', () => {
     expect(pushed?.value).toMatchObject({ messageState: 4, isMe: true });
   });
 
+  it('delivers slowly when asked: WAIT, then READ for the others to see, or SEND_FAIL with its notice', async () => {
+    const ann = await open('u-ann');
+    const ben = await open('u-ben');
+    await ann.page.getByLabel("Delivery of this participant's messages").selectOption({ value: 'slow' });
+    await ann.send('See you at ten');
+    await ann.send('This one will fail');
+    const failed = ann.messages.locator('.chat-bubble').filter({ hasText: 'This one will fail' });
+    await failed.getByText('Message not sent').waitFor();
+    await ben.messages.getByText('See you at ten').waitFor();
+
+    const traffic = await ann.traffic();
+    const calls = (method: string) =>
+      traffic.filter((e) => e.direction === 'toPanel' && e.kind === 'call' && e.method === method);
+    const pushed = calls('onNewMessage').map((e) => e.value as { messageId: string; messageState: number });
+    expect(pushed.map((m) => m.messageState)).toEqual([2, 2]);
+    await expect
+      .poll(async () =>
+        (await ann.traffic())
+          .filter((e) => e.direction === 'toPanel' && e.kind === 'call' && e.method === 'onMessageUpdate')
+          .map((e) => e.value),
+      )
+      .toEqual([
+        { messageId: pushed[0].messageId, messageState: 0 },
+        { messageId: pushed[1].messageId, messageState: 3 },
+      ]);
+    expect(await ann.messages.getByText('See you at ten').count()).toBe(1);
+    expect(await ben.messages.getByText('This one will fail').count()).toBe(0);
+    await expect(ann.page.getByRole('heading', { name: 'Contract findings (0)' }).count()).resolves.toBe(1);
+  });
+
   it('reloads the panel in the theme chosen in the setup', async () => {
     const tab = await open();
     await tab.page.getByLabel('Panel theme').selectOption({ label: 'Dark (theme=dark)' });

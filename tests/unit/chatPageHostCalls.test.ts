@@ -259,6 +259,10 @@ describe('inbound chat calls', () => {
         receiverName: 'Bo',
         showTime: '10:00',
         messageState: MessageState.SENSITIVE,
+        receiverId: null,
+        messageId: null,
+        sentAt: null,
+        senderId: null,
       });
       expect(harness.frames.requested).toBe(1);
     });
@@ -272,10 +276,11 @@ describe('inbound chat calls', () => {
       expect(harness.page.messages.at(-1)?.showTime).toBe('');
     });
 
-    it.each([null, 'u7'])('accepts a recipient id of %j and keeps it nowhere', (receiverId) => {
+    // The recipient's id was read and dropped; Retry of a private message needs it.
+    it.each([null, 'u7'])('keeps a recipient id of %j on the message', (receiverId) => {
       const harness = busyPage();
       expect(harness.host.chat('onNewMessage', messageMap({ receiverId }))).toEqual(success);
-      expect(Object.values(harness.page.messages.at(-1) ?? {})).not.toContain('u7');
+      expect(harness.page.messages.at(-1)?.receiverId).toBe(receiverId);
     });
 
     it('scrolls to the end 100 ms after its own message, in arrival order', () => {
@@ -342,6 +347,150 @@ describe('inbound chat calls', () => {
     });
   });
 
+  describe('messages with ids', () => {
+    /** A prepared page showing "first" (m1), "second" (m2) and "third" (no id). */
+    function pageWithIds(): ChatPageHarness {
+      const harness = busyPage();
+      harness.host.chat('onInitMessages', [
+        messageMap({ content: 'first', messageId: 'm1', isMe: true, messageState: MessageState.WAIT }),
+        messageMap({ content: 'second', messageId: 'm2' }),
+        messageMap({ content: 'third' }),
+      ]);
+      harness.frames.draw();
+      harness.host.takeLogLines();
+      return harness;
+    }
+    const contents = (harness: ChatPageHarness) =>
+      harness.page.messages.map((m) => `${m.content}:${MessageState[m.messageState]}`);
+
+    describe('"onMessageUpdate"', () => {
+      it.each([MessageState.READ, MessageState.SEND_FAIL, MessageState.SENSITIVE])(
+        'puts state %s on the shown message in place, as a new record in the same conversation',
+        (messageState) => {
+          const harness = pageWithIds();
+          const { page, host, frames } = harness;
+          const conversation = page.messages;
+          const [before, second] = conversation;
+          const revision = page.messageRevision;
+          expect(host.chat('onMessageUpdate', { messageId: 'm1', messageState })).toEqual(success);
+          expect(page.messages).toBe(conversation);
+          expect(page.messages[0]).not.toBe(before);
+          expect(page.messages[0]).toEqual({ ...before, messageState });
+          expect(page.messages[1]).toBe(second);
+          expect(page.messageRevision).toBe(revision + 1);
+          expect(frames.requested).toBe(1);
+          expect(host.takeLogLines()).toEqual([]);
+        },
+      );
+
+      it('finds a message pushed after the conversation came', () => {
+        const harness = pageWithIds();
+        harness.host.chat('onNewMessage', messageMap({ content: 'fourth', messageId: 'm4' }));
+        harness.host.chat('onMessageUpdate', { messageId: 'm4', messageState: MessageState.SEND_FAIL });
+        expect(contents(harness).at(-1)).toBe('fourth:SEND_FAIL');
+      });
+
+      it.each(['m9', '', 'M1'])(
+        'with the unknown id %j changes nothing and says so in a log line',
+        (messageId) => {
+          const harness = pageWithIds();
+          const before = stateSnapshot(harness.page);
+          const records = [...harness.page.messages];
+          expect(harness.host.chat('onMessageUpdate', { messageId, messageState: 3 })).toEqual(success);
+          expect(stateSnapshot(harness.page)).toEqual(before);
+          expect(harness.page.messages).toEqual(records);
+          for (const [i, m] of harness.page.messages.entries()) expect(m).toBe(records[i]);
+          expect(harness.frames.requested).toBe(0);
+          expect(harness.host.takeLogLines()).toEqual([`onMessageUpdate: no message with id ${messageId}`]);
+        },
+      );
+
+      it('forgets the ids at a reset', () => {
+        const harness = pageWithIds();
+        harness.host.lifecycle('onDestroy');
+        harness.host.takeLogLines();
+        harness.host.chat('onMessageUpdate', { messageId: 'm1', messageState: 0 });
+        expect(harness.host.takeLogLines()).toEqual(['onMessageUpdate: no message with id m1']);
+      });
+
+      it.each<[WireValue | undefined, string]>([
+        [undefined, 'expected a map, got null'],
+        [['m1', 3], 'expected a map, got a list'],
+        [{ messageState: 3 }, '"messageId": is missing'],
+        [{ messageId: null, messageState: 3 }, '"messageId": is null'],
+        [{ messageId: 1, messageState: 3 }, '"messageId": expected a text, got an integer'],
+        [{ messageId: 'm1' }, '"messageState": is missing'],
+        [{ messageId: 'm1', messageState: 5 }, '"messageState": 5 is out of range 0 to 4'],
+        [{ messageId: 'm1', messageState: -1 }, '"messageState": -1 is out of range'],
+        [
+          { messageId: 'm1', messageState: new WireFloat(3) },
+          '"messageState": expected an integer, got a floating-point number',
+        ],
+        [{ messageId: 'm1', messageState: '3' }, '"messageState": expected an integer, got a text'],
+        [{ messageId: 'm1', messageState: 2n ** 64n }, `"messageState": ${2n ** 64n} is out of range`],
+      ])('with %o fails with "%s" and leaves every message as it was', (args, named) => {
+        const harness = pageWithIds();
+        const records = [...harness.page.messages];
+        expectRejected(harness, 'onMessageUpdate', args, named);
+        for (const [i, m] of harness.page.messages.entries()) expect(m).toBe(records[i]);
+      });
+    });
+
+    describe('"onNewMessage" with the id of a shown message', () => {
+      it('takes its place without a second bubble, an announcement or a scroll', () => {
+        const harness = pageWithIds();
+        const { page, host } = harness;
+        const list = new FakeScrollPosition(500);
+        page.scrollController.attach(list);
+        const conversation = page.messages;
+        const announcements = page.announcements;
+        const revision = page.messageRevision;
+        const delivered = messageMap({
+          content: 'first, delivered',
+          messageId: 'm1',
+          isMe: true,
+          messageState: 0,
+        });
+        expect(host.chat('onNewMessage', delivered)).toEqual(success);
+        expect(page.messages).toBe(conversation);
+        expect(contents(harness)).toEqual(['first, delivered:READ', 'second:READ', 'third:READ']);
+        expect(page.announcements).toBe(announcements);
+        expect(page.messageRevision).toBe(revision + 1);
+        vi.advanceTimersByTime(1000);
+        expect(list.animations).toEqual([]);
+      });
+
+      it('still adds and announces a message with a new id, or with none', () => {
+        const harness = pageWithIds();
+        harness.host.chat('onNewMessage', messageMap({ content: 'new', messageId: 'm3' }));
+        harness.host.chat('onNewMessage', messageMap({ content: 'no id', messageId: '' }));
+        harness.host.chat('onNewMessage', messageMap({ content: 'no id', messageId: '' }));
+        expect(contents(harness).slice(3)).toEqual(['new:READ', 'no id:READ', 'no id:READ']);
+        expect(harness.page.announcements.map((a) => a.text)).toEqual([
+          'Ann: new',
+          'Ann: no id',
+          'Ann: no id',
+        ]);
+      });
+    });
+
+    describe('"onInitMessages" with an id twice', () => {
+      it('shows the last of them in the place of the first, and updates that one', () => {
+        const harness = pageWithIds();
+        harness.host.chat('onInitMessages', [
+          messageMap({ content: 'sent', messageId: 'm1', messageState: MessageState.WAIT }),
+          messageMap({ content: 'other', messageId: 'm2' }),
+          messageMap({ content: 'delivered', messageId: 'm1' }),
+          messageMap({ content: 'after' }),
+        ]);
+        expect(contents(harness)).toEqual(['delivered:READ', 'other:READ', 'after:READ']);
+        harness.host.chat('onMessageUpdate', { messageId: 'm1', messageState: MessageState.SEND_FAIL });
+        harness.host.chat('onMessageUpdate', { messageId: 'm2', messageState: MessageState.UNREAD });
+        expect(contents(harness)).toEqual(['delivered:SEND_FAIL', 'other:UNREAD', 'after:READ']);
+      });
+    });
+  });
+
   describe.each(['callback', 'somethingElse', 'OnNewMessage'])('"%s"', (method) => {
     it('is answered with success and changes nothing, whatever its arguments', () => {
       const harness = busyPage();
@@ -373,12 +522,24 @@ describe('inbound chat calls', () => {
         isPrivateSender: shaped(fc.boolean()),
         receiverName: shaped(fc.string()),
         receiverId: shaped(fc.string()),
+        messageId: shaped(fc.constantFrom('m1', 'm2', '')),
+        sentAt: shaped(fc.integer()),
+        senderId: shaped(fc.string()),
       },
       { requiredKeys: ['name', 'isMe', 'content', 'messageState', 'isPrivateSender', 'receiverName'] },
     );
     const argsFor: Record<string, fc.Arbitrary<WireValue>> = {
       onInitMessages: shaped(fc.array(shaped(message), { maxLength: 4 })),
       onNewMessage: shaped(message),
+      onMessageUpdate: shaped(
+        fc.record(
+          {
+            messageId: shaped(fc.constantFrom('m1', 'm2', '')),
+            messageState: shaped(fc.integer({ min: -1, max: 5 })),
+          },
+          { requiredKeys: [] },
+        ),
+      ),
       setGroupId: shaped(fc.record({ groupId: shaped(fc.string()) }, { requiredKeys: [] })),
       setIsHost: shaped(fc.record({ isHost: shaped(fc.boolean()) }, { requiredKeys: [] })),
       setConfType: shaped(

@@ -94,7 +94,8 @@ describe('members and their role numbers', () => {
 
 describe('reading a message map', () => {
   it('fills every field', () => {
-    expect({ ...readMessage({ messageState: '4' }) }).toEqual({
+    const ids = { receiverId: '"q-bob"', messageId: '"m-7"', sentAt: '1734567890123', senderId: '"q-ann"' };
+    expect({ ...readMessage({ messageState: '4', ...ids }) }).toEqual({
       content: 'Hi',
       isPrivateSender: true,
       isMe: false,
@@ -102,6 +103,10 @@ describe('reading a message map', () => {
       receiverName: 'Bob',
       showTime: '10:00',
       messageState: MessageState.SENSITIVE,
+      receiverId: 'q-bob',
+      messageId: 'm-7',
+      sentAt: 1_734_567_890_123,
+      senderId: 'q-ann',
     });
   });
 
@@ -110,6 +115,24 @@ describe('reading a message map', () => {
     [{ showTime: 'null' }, ''],
   ])('reads an absent or null display time as empty: %o', (over, time) => {
     expect(readMessage(over).showTime).toBe(time);
+  });
+
+  it.each(['ABSENT', 'null'])('reads each id and the time as none when %s', (none) => {
+    const message = readMessage({ receiverId: none, messageId: none, sentAt: none, senderId: none });
+    expect([message.receiverId, message.messageId, message.sentAt, message.senderId]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it.each([
+    ['the first of 1970', '0', 0],
+    ['the last time a date holds', '8640000000000000', 8_640_000_000_000_000],
+    ['a time before 1970', '-1000', -1000],
+  ])('reads a "sentAt" of %s', (_when, text, time) => {
+    expect(readMessage({ sentAt: text }).sentAt).toBe(time);
   });
 
   it.each([
@@ -126,6 +149,16 @@ describe('reading a message map', () => {
     [{ messageState: '99999999999999999999' }, /"messageState": 99999999999999999999 is out of range/],
     [{ messageState: 'null' }, /"messageState": is null/],
     [{ name: '["Ann"]' }, /"name": expected a text, got a list/],
+    [{ messageId: '7' }, /"messageId": expected a text, got an integer/],
+    [{ senderId: 'true' }, /"senderId": expected a text, got a flag/],
+    [{ receiverId: '{}' }, /"receiverId": expected a text, got a map/],
+    [{ sentAt: '"2024-12-19T10:00:00Z"' }, /"sentAt": expected an integer, got a text/],
+    [{ sentAt: '1734567890123.0' }, /"sentAt": expected an integer, got a floating-point number/],
+    [
+      { sentAt: '8640000000000001' },
+      /"sentAt": 8640000000000001 is out of range -8640000000000000 to 8640000000000000/,
+    ],
+    [{ sentAt: '99999999999999999999' }, /"sentAt": 99999999999999999999 is out of range/],
   ])('fails on %o', (over, message) => {
     expect(() => readMessage(over)).toThrow(DecodeError);
     expect(() => readMessage(over)).toThrow(message);

@@ -17,7 +17,15 @@ const make = ({
   receiverName = '',
   showTime = '10:00',
 }: Fields = {}) =>
-  new ChatMessage('text', isPrivateSender, isMe, name, receiverName, showTime, MessageState.READ);
+  new ChatMessage({
+    content: 'text',
+    isPrivateSender,
+    isMe,
+    name,
+    receiverName,
+    showTime,
+    messageState: MessageState.READ,
+  });
 
 describe('a bubble goes on the group of the one before', () => {
   it('when the sender, privacy, recipient and shown time are all the same', () => {

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { inspectPanelMessage } from '../../src/host/contract';
+import { inspectArguments, inspectPanelMessage } from '../../src/host/contract';
+import { CHAT_CHANNEL, HOST_CALLS } from '../../src/protocol';
+import type { WireValue } from '../../src/utils/wireValue';
+import { messageMap } from '../support/fakeHost';
 
 const call = (channel: string, method: string, args?: unknown, extra = '') =>
   `{"kind":"call","id":7,"channel":"${channel}","method":"${method}"${args === undefined ? '' : `,"args":${typeof args === 'string' ? args : JSON.stringify(args)}`}${extra}}`;
@@ -301,5 +304,69 @@ describe('inspectPanelMessage', () => {
     ])('reports %s', (_name, text, expected) => {
       expect(messages(text).join('\n')).toContain(expected);
     });
+  });
+});
+
+describe('inspectArguments', () => {
+  const chat = HOST_CALLS[CHAT_CHANNEL];
+  const found = (method: keyof typeof chat, args: WireValue) =>
+    inspectArguments(method, chat[method], args).map((f) => `${f.severity}: ${f.message}`);
+
+  describe('given optional keys', () => {
+    it.each<[string, WireValue]>([
+      ['all absent', messageMap()],
+      [
+        'all null',
+        messageMap({ showTime: null, receiverId: null, messageId: null, sentAt: null, senderId: null }),
+      ],
+      [
+        'all given',
+        messageMap({ receiverId: 'q1', messageId: 'm1', sentAt: 1_734_567_890_123, senderId: 'q2' }),
+      ],
+    ])('finds nothing when they are %s', (_case, args) => {
+      expect(found('onNewMessage', args)).toEqual([]);
+    });
+
+    it.each<[keyof typeof chat, WireValue, string]>([
+      [
+        'onNewMessage',
+        messageMap({ messageId: 7 }),
+        'error: "onNewMessage" "messageId" is an integer, not a text',
+      ],
+      [
+        'onNewMessage',
+        messageMap({ sentAt: '2024-12-19' }),
+        'error: "onNewMessage" "sentAt" is a text, not an integer',
+      ],
+      [
+        'onNewMessage',
+        messageMap({ sentAt: 8_640_000_000_000_001 }),
+        'error: "onNewMessage" "sentAt" 8640000000000001 is not a time in milliseconds (-8640000000000000 to 8640000000000000)',
+      ],
+      ['onChatOption', { range: 'all' }, 'error: "onChatOption" "range" is a text, not an integer'],
+    ])('reports a present one of the wrong kind or range: %s %j', (method, args, expected) => {
+      expect(found(method, args)).toEqual([expected]);
+    });
+
+    it('still reports a missing required key beside them', () => {
+      const { content: _, ...args } = messageMap({ messageId: null });
+      expect(found('onNewMessage', args)).toEqual(['error: "onNewMessage" lacks "content"']);
+    });
+  });
+
+  it('names the entry of a list that is off', () => {
+    expect(found('onInitMessages', [messageMap(), messageMap({ senderId: false })])).toEqual([
+      'error: "onInitMessages" entry 1 "senderId" is a flag, not a text',
+    ]);
+    expect(found('onInitMessages', messageMap())).toEqual([
+      'error: "onInitMessages" carries a map where a list is due',
+    ]);
+  });
+
+  it('checks an update of a message state', () => {
+    expect(found('onMessageUpdate', { messageId: 'm1', messageState: 3 })).toEqual([]);
+    expect(found('onMessageUpdate', { messageId: 'm1', messageState: 5 })).toEqual([
+      'error: "onMessageUpdate" "messageState" 5 is not a MessageState position (0 to 4)',
+    ]);
   });
 });

@@ -211,6 +211,31 @@ describe('ChatPanelHost', () => {
       expect(findings()).toEqual([]);
     });
 
+    it('replays the state a message was last given', async () => {
+      const { host, channels, received, settle } = preparingPanel(() => {});
+      await host.lifecycle('onCreate');
+      const sent = { ...said('sent'), isMe: true, messageId: 'm1', messageState: MessageState.WAIT };
+      await host.pushContext({ ...context, messages: [sent, { ...said('other'), messageId: 'm2' }] });
+      expect(await host.updateMessage('m1', MessageState.SEND_FAIL)).toEqual({
+        kind: 'success',
+        result: null,
+      });
+      expect(received.at(-1)).toMatchObject({
+        method: 'onMessageUpdate',
+        arguments: { messageId: 'm1', messageState: MessageState.SEND_FAIL },
+      });
+      received.length = 0;
+
+      host.panelReloading({ replay: true });
+      channels.bridge.postReady();
+      await settle();
+      const replayed = received[6]?.arguments as { messageId: string; messageState: number }[];
+      expect(replayed.map((m) => [m.messageId, m.messageState])).toEqual([
+        ['m1', MessageState.SEND_FAIL],
+        ['m2', MessageState.READ],
+      ]);
+    });
+
     it.each([
       ['without replay', {}, () => {}],
       ['after a hide event', { replay: true }, (h: ChatPanelHost) => void h.lifecycle('onDestroy')],

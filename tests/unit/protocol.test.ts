@@ -44,6 +44,7 @@ describe('the wire vocabulary', () => {
         'setConfType',
         'setConfRole',
         'onChatOption',
+        'onMessageUpdate',
       ],
       PANEL_CHAT_METHODS: [
         'onPrepare',
@@ -98,6 +99,9 @@ describe('the argument shapes of the host calls', () => {
       isPrivateSender: false,
       receiverName: '',
       receiverId: 'q1',
+      messageId: 'm1',
+      sentAt: 1_734_567_890_123,
+      senderId: 'q2',
     };
     void host.callback();
     void host.onInitMessages([message]);
@@ -107,6 +111,7 @@ describe('the argument shapes of the host calls', () => {
     void host.setConfType(7);
     void host.setConfRole(1);
     void host.onChatOption({ range: 1, rangeAttendee: 2 });
+    void host.updateMessage('m1', 3);
     const keysOf = (value: WireValue | undefined): string[] | null =>
       value && typeof value === 'object' && !Array.isArray(value) ? Object.keys(value) : null;
     const written = posted.map((text) => {

@@ -3,6 +3,7 @@ import {
   canSee,
   contextFor,
   defaultSetup,
+  deliveredState,
   findSensitiveWord,
   type MeetingMessage,
   type MeetingSetup,
@@ -92,6 +93,9 @@ describe('the simulated meeting', () => {
       ['an attendee does not', { target: { kind: 'panelists' } }, chloe, false],
       ['only the sender sees a refused one', { state: MessageState.SENSITIVE }, ben, false],
       ['the sender sees their refused one', { state: MessageState.SENSITIVE }, ann, true],
+      ['only the sender sees one on its way', { state: MessageState.WAIT }, ben, false],
+      ['the sender sees their own on its way', { state: MessageState.WAIT }, ann, true],
+      ['only the sender sees one that failed', { state: MessageState.SEND_FAIL }, chloe, false],
     ])('%s', (_name, message, who, seen) => {
       expect(canSee(makeMessage(message), who)).toBe(seen);
     });
@@ -112,8 +116,23 @@ describe('the simulated meeting', () => {
         isPrivateSender: true,
         receiverName: 'Ben Panelist',
         receiverId: 'u-ben',
+        messageId: 'm1',
+        sentAt: message.sentAt,
+        senderId: 'u-ann',
       });
       expect(toPanelMessage(message, ben)).toMatchObject({ isMe: false, isPrivateSender: true });
+    });
+
+    it('gives a public message no recipient id', () => {
+      expect(toPanelMessage(makeMessage(), ben)).not.toHaveProperty('receiverId');
+    });
+
+    it.each([
+      ['a text without the word', 'See you at ten', MessageState.READ],
+      ['a text with it in capitals', 'This will FAIL', MessageState.SEND_FAIL],
+      ['a text with it inside a word', 'failure is an option', MessageState.SEND_FAIL],
+    ])('ends a slow delivery of %s as it should', (_case, text, state) => {
+      expect(deliveredState(text)).toBe(state);
     });
 
     it('gives each participant the context and the messages they may see', () => {

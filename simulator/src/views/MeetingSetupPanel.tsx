@@ -1,6 +1,6 @@
 import type { ChatOptions, PanelTheme, QuoRoleType } from '../../../src/host';
-import type { ConferenceKind } from '../meeting';
-import type { OpenUrlAnswer, SimulatedHost } from '../simulatedHost';
+import { type ConferenceKind, FAILING_WORD } from '../meeting';
+import { type Delivery, type OpenUrlAnswer, type SimulatedHost, SLOW_DELIVERY_MS } from '../simulatedHost';
 import { optionNames, roleNames } from './format';
 import { useHostState } from './useHostState';
 
@@ -27,6 +27,14 @@ export const OPEN_URL_ANSWERS: ReadonlyArray<[OpenUrlAnswer, string]> = [
   ['noHandler', 'No handler (the panel falls back)'],
   ['error', 'Error reply (the panel falls back)'],
   ['silent', 'Never answer (the panel falls back after 1 s)'],
+];
+
+export const DELIVERIES: ReadonlyArray<[Delivery, string]> = [
+  ['instant', 'At once: pushed back as READ'],
+  [
+    'slow',
+    `Slowly: WAIT, then "onMessageUpdate" after ${SLOW_DELIVERY_MS / 1000} s to READ, or to SEND_FAIL for a text with "${FAILING_WORD}"`,
+  ],
 ];
 
 interface ChoiceSelectProps<T extends string> {
@@ -58,7 +66,7 @@ const checked = (e: Event) => (e.currentTarget as HTMLInputElement).checked;
 
 /** The meeting as the host app sees it; changes reach the panel (and the other tabs) at once. */
 export function MeetingSetupPanel({ host }: MeetingSetupPanelProps) {
-  const { setup, me, locale, theme, autoShow, openUrlAnswer } = useHostState(host);
+  const { setup, me, locale, theme, autoShow, openUrlAnswer, delivery } = useHostState(host);
   const { chatOptions } = setup;
   return (
     <section class="console-section" aria-labelledby="setup-heading">
@@ -148,6 +156,12 @@ export function MeetingSetupPanel({ host }: MeetingSetupPanelProps) {
           />
           This participant is the host
         </label>
+        <ChoiceSelect
+          label="Delivery of this participant's messages"
+          value={delivery}
+          choices={DELIVERIES}
+          onChange={(v) => host.setDelivery(v)}
+        />
         <label class="check">
           <input type="checkbox" checked={autoShow} onChange={(e) => host.setAutoShow(checked(e))} />
           Send "onCreate" when the panel is ready

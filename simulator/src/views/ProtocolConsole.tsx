@@ -29,6 +29,10 @@ export const EXAMPLES: ReadonlyArray<[string, string]> = [
     'A good message from a stranger',
     '{"kind":"call","id":9007,"channel":"tavro/chat","method":"onNewMessage","args":{"name":"Eve","isMe":false,"content":"Typed by hand","showTime":"12:00","messageState":0,"isPrivateSender":false,"receiverName":""}}',
   ],
+  [
+    'A state for a message the panel does not show',
+    '{"kind":"call","id":9008,"channel":"tavro/chat","method":"onMessageUpdate","args":{"messageId":"no-such-id","messageState":3}}',
+  ],
 ];
 
 const SHOWN = 300;

@@ -263,6 +263,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
         <MessageList
           messages={state.messages}
           count={state.messages.length}
+          revision={state.messageRevision}
           scrollController={state.scrollController}
           onRefresh={refresh}
           label={texts.chatTitle}

@@ -15,6 +15,8 @@ export interface MessageListProps {
   /** The page's conversation; pushes grow the same array, so `count` tells what this render shows. */
   messages: readonly ChatMessage[];
   count: number;
+  /** Changes when a shown message is replaced in place, so that the list draws its rows again. */
+  revision: number;
   scrollController: ScrollController;
   onRefresh: () => Promise<void>;
   /** The list's accessible name. */
@@ -35,15 +37,15 @@ const ESTIMATED_ROW_HEIGHT = 104;
  */
 const WARM_UP = [true, false].map(
   (isMe) =>
-    new ChatMessage(
-      'The quick brown fox jumps over the lazy dog 0123456789 敏捷的棕色狐狸跳过了懒狗。',
-      !isMe,
+    new ChatMessage({
+      content: 'The quick brown fox jumps over the lazy dog 0123456789 敏捷的棕色狐狸跳过了懒狗。',
+      isPrivateSender: !isMe,
       isMe,
-      'Warm up 热身',
-      '',
-      '10:00',
-      MessageState.READ,
-    ),
+      name: 'Warm up 热身',
+      receiverName: '',
+      showTime: '10:00',
+      messageState: MessageState.READ,
+    }),
 );
 
 interface Shown {

@@ -12,6 +12,7 @@ import {
   ChatOptions,
   ChatOptionsInfo,
   MessageState,
+  MessageStateInfo,
   QuoRoleType,
   QuoRoleTypeInfo,
   SenderType,
@@ -19,7 +20,7 @@ import {
   ZelConferenceTypeInfo,
 } from '../../data/enums';
 import {
-  type ChatMessage,
+  ChatMessage,
   type QuoGroupMemberInfo,
   type SenderInfo,
   ZelConfChatOptions,
@@ -78,11 +79,6 @@ export interface ChatPageDeps {
   links?: LinkFallbacks;
 }
 
-/** The member a private message went to, when the host said. */
-function receiverIdOf(message: ChatMessage): string | null {
-  return (message as { receiverId?: string | null }).receiverId ?? null;
-}
-
 const SCROLL_DURATION_MS = 300;
 /**
  * The chat page's state: everything the chat screen shows and everything the host pushed.
@@ -99,6 +95,13 @@ export class _ChatPageState {
    * frame; only a new conversation (or a reset) replaces it.
    */
   private shownMessages: ChatMessage[] = [];
+  /**
+   * Where each shown message with an id stands in `shownMessages`, so that an update or a repeated
+   * push finds it at once. Made anew with each conversation; pushes add to it.
+   */
+  private readonly shownById = new Map<string, number>();
+  /** Counts the shown messages replaced in place: the list draws its rows again at each. */
+  messageRevision = 0;
   isWebrain = false;
   isHost = false;
   confRole: QuoRoleType = QuoRoleType.UNKNOW;
@@ -135,13 +138,53 @@ export class _ChatPageState {
   /** Send was pressed while an input method composed; it goes once the composition ends. */
   private submitAfterComposition = false;
 
-  /** The conversation. Pushes grow this same array; a new conversation is another array. */
+  /**
+   * The conversation. Pushes grow this same array; a new conversation is another array. Of
+   * messages with the same id only one is shown: the last, in the place of the first.
+   */
   get messages(): readonly ChatMessage[] {
     return this.shownMessages;
   }
 
   set messages(messages: ChatMessage[]) {
-    this.shownMessages = messages;
+    this.shownMessages = this.indexById(messages);
+  }
+
+  /** `messages` with each id once, noted in `shownById`; the same array when no id repeats. */
+  private indexById(messages: ChatMessage[]): ChatMessage[] {
+    const index = this.shownById;
+    index.clear();
+    // A conversation opens cold, so the common case, messages without ids, gets a loop of its own.
+    let i = 0;
+    while (i < messages.length && !messages[i].messageId) i++;
+    let kept: ChatMessage[] | null = null;
+    for (; i < messages.length; i++) {
+      const message = messages[i];
+      const id = message.messageId;
+      // An empty id is no id: hosts that have none often send "".
+      const at = id ? index.get(id) : undefined;
+      if (at !== undefined) {
+        kept ??= messages.slice(0, i);
+        kept[at] = message;
+        continue;
+      }
+      if (id) index.set(id, kept ? kept.length : i);
+      kept?.push(message);
+    }
+    return kept ?? messages;
+  }
+
+  /** Where the message with this id is shown, if it is. */
+  private shownAt(messageId: string | null): number | undefined {
+    return messageId ? this.shownById.get(messageId) : undefined;
+  }
+
+  /** Puts `message` in place of the one shown at `at`, which the list then draws again. */
+  private replaceShown(at: number, message: ChatMessage): void {
+    this.setState(() => {
+      this.shownMessages[at] = message;
+      this.messageRevision++;
+    });
   }
 
   constructor(deps: ChatPageDeps) {
@@ -336,8 +379,21 @@ export class _ChatPageState {
       }
       case 'onNewMessage': {
         const message = decodeChatMessage(args);
+        // A message shown already (sent, then delivered) changes in its place, unannounced.
+        const at = this.shownAt(message.messageId);
+        if (at !== undefined) {
+          this.replaceShown(at, message);
+          return undefined;
+        }
         this._onNewMessage(message);
         this.followEnd.pushed(message.isMe);
+        return undefined;
+      }
+      case 'onMessageUpdate': {
+        const map = readMap(args);
+        const messageId = readText(map, 'messageId');
+        const messageState = readEnum(map, 'messageState', MessageStateInfo);
+        this._onMessageUpdate(messageId, messageState);
         return undefined;
       }
       case 'setGroupId': {
@@ -385,9 +441,22 @@ export class _ChatPageState {
 
   private _onNewMessage(message: ChatMessage): void {
     this.setState(() => {
+      if (message.messageId) this.shownById.set(message.messageId, this.shownMessages.length);
       this.shownMessages.push(message);
       this.announcer.announce(message);
     });
+  }
+
+  /** A new state for a shown message; records don't change, so it is shown as a new one. */
+  private _onMessageUpdate(messageId: string, messageState: MessageState): void {
+    const at = this.shownAt(messageId);
+    if (at === undefined) {
+      this.logi(`onMessageUpdate: no message with id ${messageId}`);
+      return;
+    }
+    const shown = this.shownMessages[at];
+    if (shown.messageState !== messageState)
+      this.replaceShown(at, new ChatMessage({ ...shown, messageState }));
   }
 
   private _onChatOption(args: WireValue): void {
@@ -691,7 +760,7 @@ export class _ChatPageState {
   private retryTarget(message: ChatMessage): string | null {
     if (this.isChatOff) return null;
     if (message.isPrivateSender) {
-      const receiverId = receiverIdOf(message);
+      const receiverId = message.receiverId;
       if (receiverId === null) return null;
       const member = this.senderList.find(
         (sender) => sender.type === SenderType.USER && sender.member.quoUserId === receiverId,
