@@ -8,6 +8,7 @@ import { linkify, type TextSegment } from '../../views/linkify';
 import { memo } from '../../views/memo';
 import { shortenName } from '../../views/shortenName';
 import { timeText } from './grouping';
+import { clockFor } from './messageClock';
 import './ChatBubble.css';
 
 interface BubbleText {
@@ -102,7 +103,7 @@ export const ChatBubble = memo(function ChatBubble({ message, continued = false 
   const ownPrivate = isMe && isPrivateSender;
   const separator = texts.readingSeparator;
   const text = bubbleText(message);
-  const time = timeText(message);
+  const time = timeText(message, clockFor(texts));
   return (
     <div class={`chat-bubble chat-bubble--${side}${continued ? ' chat-bubble--continued' : ''}`}>
       {/*

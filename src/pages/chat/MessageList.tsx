@@ -5,11 +5,28 @@ import { whenIdle } from '../../toolkit/idle';
 import { PullToRefresh } from '../../toolkit/PullToRefresh';
 import type { ScrollController } from '../../toolkit/scrollController';
 import { type EndPlace, VirtualList } from '../../toolkit/virtualList';
+import { useTexts } from '../../views/appContext';
 import { memo } from '../../views/memo';
 import { ChatBubble } from './ChatBubble';
 import { FAR_SCREENS, FOLLOW_SLOP_PX } from './followEnd';
-import { continuesGroup } from './grouping';
+import { continuesGroup, dayBreak } from './grouping';
+import { clockFor, type MessageClock } from './messageClock';
 import './MessageList.css';
+
+/** One row: the day's separator before its first message, then the bubble. */
+function rowOf(previous: ChatMessage | undefined, message: ChatMessage, clock: MessageClock) {
+  const day = dayBreak(previous, message, clock);
+  return (
+    <>
+      {day !== null && (
+        <div class="day-separator" role="heading" aria-level={2}>
+          <span class="day-separator__label">{day}</span>
+        </div>
+      )}
+      <ChatBubble message={message} continued={day === null && continuesGroup(previous, message, clock)} />
+    </>
+  );
+}
 
 export interface MessageListProps {
   /** The page's conversation; pushes grow the same array, so `count` tells what this render shows. */
@@ -81,6 +98,7 @@ export const MessageList = memo(function MessageList({
   onPlaceChange,
 }: MessageListProps) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const clock = clockFor(useTexts());
   const placeListener = useRef(onPlaceChange);
   placeListener.current = onPlaceChange;
   const [list] = useState(
@@ -171,10 +189,7 @@ export const MessageList = memo(function MessageList({
               class="message-list__row"
               style={{ transform: `translateY(${row.top}px)` }}
             >
-              <ChatBubble
-                message={messages[row.index]}
-                continued={continuesGroup(messages[row.index - 1], messages[row.index])}
-              />
+              {rowOf(messages[row.index - 1], messages[row.index], clock)}
             </div>
           ))}
           {warmUp === 'now' && (

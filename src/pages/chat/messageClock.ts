@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '../../localization';
-import type { Locale } from '../../toolkit/locale';
+import { deviceLocale, type Locale } from '../../toolkit/locale';
 
 /** What the clock reads of the texts: the names of the two nearest days. */
 export type DayTexts = Pick<AppLocalizations, 'localeName' | 'today' | 'yesterday'>;
@@ -52,4 +52,16 @@ export class MessageClock {
     if (day === this.day(yesterday.getTime())) return this.texts.yesterday;
     return this.dateFormat.format(sentAt);
   }
+}
+
+const clocks = new WeakMap<DayTexts, MessageClock>();
+
+/** The page's clock for the text set in force, made once per text set. */
+export function clockFor(texts: DayTexts): MessageClock {
+  let clock = clocks.get(texts);
+  if (!clock) {
+    clock = new MessageClock(texts, deviceLocale(window));
+    clocks.set(texts, clock);
+  }
+  return clock;
 }
