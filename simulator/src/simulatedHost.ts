@@ -72,6 +72,8 @@ export interface SimulatorState {
   locale: string;
   /** The `theme` parameter of the panel. */
   theme: PanelTheme;
+  /** The `textScale` parameter of the panel, as a phone's text size setting gives it. */
+  textScale: number;
   /** Send "onCreate" when the panel is ready, as an app does when it shows the panel. */
   autoShow: boolean;
   openUrlAnswer: OpenUrlAnswer;
@@ -135,6 +137,7 @@ export class SimulatedHost {
       messages: [],
       locale: options.locale ?? '',
       theme: options.theme ?? 'light',
+      textScale: 1,
       autoShow: true,
       openUrlAnswer: 'open',
       delivery: 'instant',
@@ -193,6 +196,7 @@ export class SimulatedHost {
       locale: this.current.locale || undefined,
       // Light is the panel's own default, so its address stays as it was without a choice.
       theme: this.current.theme === 'light' ? undefined : this.current.theme,
+      textScale: this.current.textScale === 1 ? undefined : this.current.textScale,
       title: 'Chat panel',
       handlers: {
         onPrepare: () => this.onPrepare(),
@@ -351,6 +355,11 @@ export class SimulatedHost {
   setTheme(theme: PanelTheme): void {
     this.update({ theme, panelStatus: this.panel ? 'loading' : this.current.panelStatus });
     this.panel?.reload({ theme: theme === 'light' ? undefined : theme });
+  }
+
+  setTextScale(textScale: number): void {
+    this.update({ textScale, panelStatus: this.panel ? 'loading' : this.current.panelStatus });
+    this.panel?.reload({ textScale: textScale === 1 ? undefined : textScale });
   }
 
   setAutoShow(autoShow: boolean): void {

@@ -9,6 +9,10 @@ export interface EmbedOptions extends ChatPanelHostOptions {
   locale?: string;
   /** The panel's theme; absent means the light theme. `system` follows the device. */
   theme?: PanelTheme;
+  /** The size of the panel's text as a factor, 0.8 to 2; absent means 1. */
+  textScale?: number;
+  /** What Enter alone does in the composer; absent means send with a mouse, a new line on touch. */
+  enter?: PanelEnter;
   /** Accessible name of the iframe. */
   title?: string;
   /** The window that hosts the panel; the page's own by default. */
@@ -25,6 +29,8 @@ export interface ReloadOptions {
   locale?: string | undefined;
   /** Another theme for the new page; absent keeps the current one, undefined drops it. */
   theme?: PanelTheme | undefined;
+  /** Another text size for the new page; absent keeps the current one, undefined drops it. */
+  textScale?: number | undefined;
   /**
    * Sends the last show event again after the new `ready`, and the context pushed with
    * `pushContext` since (updated by the typed calls that followed), so the new page shows the same
@@ -32,6 +38,9 @@ export interface ReloadOptions {
    */
   replay?: boolean;
 }
+
+/** The `enter` parameter of the panel. */
+export type PanelEnter = 'send' | 'newline';
 
 /** The `theme` parameter of the panel. */
 export type PanelTheme = 'light' | 'dark' | 'system';
@@ -43,6 +52,7 @@ export function panelAddress(
   locale?: string,
   base?: string,
   theme?: PanelTheme,
+  more: { textScale?: number; enter?: PanelEnter } = {},
 ): URL {
   const url = new URL(panelUrl, base);
   url.searchParams.set('hostOrigin', hostOrigin);
@@ -50,6 +60,10 @@ export function panelAddress(
   else url.searchParams.delete('locale');
   if (theme) url.searchParams.set('theme', theme);
   else url.searchParams.delete('theme');
+  if (more.textScale !== undefined) url.searchParams.set('textScale', String(more.textScale));
+  else url.searchParams.delete('textScale');
+  if (more.enter) url.searchParams.set('enter', more.enter);
+  else url.searchParams.delete('enter');
   return url;
 }
 
@@ -62,6 +76,8 @@ export class EmbeddedChatPanel extends ChatPanelHost {
   private readonly stopListening: () => void;
   private locale: string | undefined;
   private theme: PanelTheme | undefined;
+  private textScale: number | undefined;
+  private readonly enter: PanelEnter | undefined;
 
   constructor(options: EmbedOptions) {
     const win = options.window ?? window;
@@ -87,6 +103,8 @@ export class EmbeddedChatPanel extends ChatPanelHost {
     this.panelOrigin = panelOrigin;
     this.locale = options.locale;
     this.theme = options.theme;
+    this.textScale = options.textScale;
+    this.enter = options.enter;
     iframe.title = options.title ?? 'Chat panel';
     // Without a size an iframe is 300 by 150 pixels; the panel is laid out to fill what it gets.
     Object.assign(iframe.style, {
@@ -107,10 +125,15 @@ export class EmbeddedChatPanel extends ChatPanelHost {
     return this.theme;
   }
 
+  get currentTextScale(): number | undefined {
+    return this.textScale;
+  }
+
   /** Loads the panel anew, for instance in another language or theme; it posts `ready` again. */
   reload(options: ReloadOptions = {}): void {
     if ('locale' in options) this.locale = options.locale;
     if ('theme' in options) this.theme = options.theme;
+    if ('textScale' in options) this.textScale = options.textScale;
     this.panelReloading({ replay: options.replay ?? false });
     this.iframe.src = this.address().href;
   }
@@ -129,6 +152,7 @@ export class EmbeddedChatPanel extends ChatPanelHost {
       this.locale,
       this.win.location.href,
       this.theme,
+      { textScale: this.textScale, enter: this.enter },
     );
   }
 

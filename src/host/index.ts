@@ -25,6 +25,7 @@ export {
   EmbeddedChatPanel,
   type EmbedOptions,
   embedChatPanel,
+  type PanelEnter,
   type PanelTheme,
   panelAddress,
   type ReloadOptions,

@@ -149,13 +149,19 @@ describe('the simulator', () => {
     await expect(ann.page.getByRole('heading', { name: 'Contract findings (0)' }).count()).resolves.toBe(1);
   });
 
-  it('reloads the panel in the theme chosen in the setup', async () => {
-    const tab = await open();
-    await tab.page.getByLabel('Panel theme').selectOption({ label: 'Dark (theme=dark)' });
-    await tab.waitForHandshake();
-    await expect.poll(() => tab.panel.locator('html').getAttribute('data-brightness')).toBe('dark');
-    expect(await tab.page.locator('iframe[title="Chat panel"]').getAttribute('src')).toContain('theme=dark');
-  });
+  it.each([
+    ['theme', 'Panel theme', 'Dark (theme=dark)', 'theme=dark', 'data-brightness', 'dark'],
+    ['text size', 'Text size', 'Largest (textScale=2)', 'textScale=2', 'style', 'font-size: 200%;'],
+  ])(
+    'reloads the panel in the %s chosen in the setup',
+    async (_what, label, choice, param, attribute, value) => {
+      const tab = await open();
+      await tab.page.getByLabel(label).selectOption({ label: choice });
+      await tab.waitForHandshake();
+      await expect.poll(() => tab.panel.locator('html').getAttribute(attribute)).toContain(value);
+      expect(await tab.page.locator('iframe[title="Chat panel"]').getAttribute('src')).toContain(param);
+    },
+  );
 
   describe('when a link in a message is tapped', () => {
     const linkMessage = (target: string) => `The agenda: ${target}`;

@@ -22,6 +22,14 @@ export const THEMES: ReadonlyArray<[PanelTheme, string]> = [
   ['system', "The device's setting (theme=system)"],
 ];
 
+/** A phone's text sizes, from its smallest setting to its largest accessibility ones. */
+export const TEXT_SCALES: ReadonlyArray<[string, string]> = [
+  ['0.8', 'Small (textScale=0.8)'],
+  ['1', 'Default'],
+  ['1.3', 'Large (textScale=1.3)'],
+  ['2', 'Largest (textScale=2)'],
+];
+
 export const OPEN_URL_ANSWERS: ReadonlyArray<[OpenUrlAnswer, string]> = [
   ['open', 'Open it in a new tab'],
   ['noHandler', 'No handler (the panel falls back)'],
@@ -66,7 +74,7 @@ const checked = (e: Event) => (e.currentTarget as HTMLInputElement).checked;
 
 /** The meeting as the host app sees it; changes reach the panel (and the other tabs) at once. */
 export function MeetingSetupPanel({ host }: MeetingSetupPanelProps) {
-  const { setup, me, locale, theme, autoShow, openUrlAnswer, delivery } = useHostState(host);
+  const { setup, me, locale, theme, textScale, autoShow, openUrlAnswer, delivery } = useHostState(host);
   const { chatOptions } = setup;
   return (
     <section class="console-section" aria-labelledby="setup-heading">
@@ -126,6 +134,12 @@ export function MeetingSetupPanel({ host }: MeetingSetupPanelProps) {
           onChange={(v) => host.setLocale(v)}
         />
         <ChoiceSelect label="Panel theme" value={theme} choices={THEMES} onChange={(v) => host.setTheme(v)} />
+        <ChoiceSelect
+          label="Text size"
+          value={String(textScale)}
+          choices={TEXT_SCALES}
+          onChange={(v) => host.setTextScale(Number(v))}
+        />
         <ChoiceSelect
           label='Links tapped in the panel ("openUrl")'
           value={openUrlAnswer}
