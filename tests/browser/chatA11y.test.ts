@@ -24,7 +24,8 @@ const members = [
   { name: 'Ada Lovelace', quoUserId: 'u-ada', roleType: memberRoles.attendee },
 ];
 const messages = [
-  message({ name: 'Ann', content: 'Hello everyone' }),
+  // A send time draws a separator before the day's first message.
+  message({ name: 'Ann', content: 'Hello everyone', sentAt: Date.now(), messageId: 'm-1' }),
   message({ name: 'Ann', content: 'Just for you', isPrivateSender: true }),
   message({
     isMe: true,

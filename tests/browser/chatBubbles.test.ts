@@ -247,12 +247,14 @@ describe('a message bubble', () => {
       });
       const bubbles = chatScreen(session.page).bubbles;
       const notice = bubbles.first().locator('.chat-bubble__notice');
-      await expect(notice.count()).resolves.toBe(0);
+      await expect(notice.allTextContents()).resolves.toEqual(['Sending…']);
 
       await expect(
         session.chat('onMessageUpdate', { messageId: 'm-41', messageState: SEND_FAIL }),
       ).resolves.toMatchObject({ result: null });
-      await expect.poll(() => notice.allTextContents(), { timeout: 15_000 }).toEqual(['Message not sent']);
+      await expect
+        .poll(() => notice.allTextContents(), { timeout: 15_000 })
+        .toEqual(['Message not sentRetry']);
       await expect(bubbles.first().locator('.chat-bubble__error').count()).resolves.toBe(1);
       await expect(bubbles.allTextContents()).resolves.toHaveLength(2);
 

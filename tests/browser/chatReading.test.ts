@@ -31,13 +31,13 @@ describe.each([
           'Ann, private message, 10:00 Just you',
           // The whole receiver name, not the shortened one drawn.
           'Send to Benedict Long, private message, 10:05 Thanks',
-          'Me bad (Sent failed because it contains sensitive words)',
+          'Me bad (Sent failed because it contains sensitive words)\n- button "Edit"',
         ]
       : [
           'Ann，10:00 Hello all',
           'Ann，私聊消息，10:00 Just you',
           '发送给 Benedict Long，私聊消息，10:05 Thanks',
-          'Me bad (因包含敏感词,消息无法发送)',
+          'Me bad (因包含敏感词,消息无法发送)\n- button "编辑"',
         ];
 
   it('hears who, whether private, and when, before each message', async () => {

@@ -19,9 +19,9 @@ function rowOf(previous: ChatMessage | undefined, message: ChatMessage, clock: M
   return (
     <>
       {day !== null && (
-        <div class="day-separator" role="heading" aria-level={2}>
+        <h2 class="day-separator">
           <span class="day-separator__label">{day}</span>
-        </div>
+        </h2>
       )}
       <ChatBubble message={message} continued={day === null && continuesGroup(previous, message, clock)} />
     </>
