@@ -150,7 +150,7 @@ export const ChatBubble = memo(function ChatBubble({ message, continued = false 
         <div class="chat-bubble__notice">
           {notice}
           {action !== null && (
-            <button type="button" class="chat-bubble__action ink" data-action={action}>
+            <button type="button" class="chat-bubble__action text-button ink" data-action={action}>
               {action === 'edit' ? texts.edit : texts.retry}
             </button>
           )}

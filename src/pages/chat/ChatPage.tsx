@@ -298,10 +298,10 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
               <span id="take-back-question" class="take-back__question">
                 {texts.replaceDraft}
               </span>
-              <button type="button" class="take-back__button ink" onClick={() => state.keepOrReplace(false)}>
+              <button type="button" class="text-button ink" onClick={() => state.keepOrReplace(false)}>
                 {texts.keepDraft}
               </button>
-              <button type="button" class="take-back__button ink" onClick={() => state.keepOrReplace(true)}>
+              <button type="button" class="text-button ink" onClick={() => state.keepOrReplace(true)}>
                 {texts.replace}
               </button>
             </div>

@@ -28,7 +28,7 @@ export function PrivateBanner({ recipient, onSendToEveryone, id }: PrivateBanner
         <bdi class="private-banner__name">{shortenName(recipient.member.name)}</bdi>
       </span>
       {onSendToEveryone && (
-        <button type="button" class="private-banner__everyone ink" onClick={onSendToEveryone}>
+        <button type="button" class="private-banner__everyone text-button ink" onClick={onSendToEveryone}>
           {texts.sendToEveryone}
         </button>
       )}
