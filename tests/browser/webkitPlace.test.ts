@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { message } from './harness';
 import * as probe from './placeProbe';
-import { WebKitHost } from './webkitHost';
+import { patienceMs, WebKitHost } from './webkitHost';
 
 // The reader's place on WebKit, in the native-style host: scrolled up in a long history, pushes
 // from others move nothing and are counted; the participant's own go to the end.
@@ -47,7 +47,7 @@ const buttonText = (text: string) =>
   `return document.querySelector('.new-messages button')?.textContent === ${JSON.stringify(text)}`;
 const noButton = `return document.querySelector('.new-messages button') === null`;
 
-describe('the reader’s place on WebKit', () => {
+describe('the reader’s place on WebKit', { timeout: 4 * patienceMs }, () => {
   it('holds the rows in view through pushes from others 3,000 px up, counts them, and goes to the end when asked', async () => {
     const host = await WebKitHost.open({ from: 'file' });
     await openAtEnd(host, 10_000);
