@@ -13,7 +13,7 @@ import {
 
 type Field = WireField<unknown, Presence, string>;
 
-interface RecordSpec {
+interface RecordPlan {
   /** The record's export name in src/protocol. */
   declaration: string;
   record: WireRecord;
@@ -22,7 +22,7 @@ interface RecordSpec {
   what: string;
 }
 
-const RECORDS: RecordSpec[] = [
+const RECORDS: RecordPlan[] = [
   {
     declaration: 'MESSAGE_RECORD',
     record: MESSAGE_RECORD,
@@ -82,39 +82,39 @@ function unshifted(key: string, field: Field): string {
   ].join('\n');
 }
 
-function classSource(spec: RecordSpec): string {
-  const fieldsType = `${spec.className}Record`;
-  const keys = Object.keys(spec.record);
+function classSource(plan: RecordPlan): string {
+  const fieldsType = `${plan.className}Record`;
+  const keys = Object.keys(plan.record);
   const declared = keys.map((key) => `  declare readonly ${key}: ${fieldsType}['${key}'];`);
   const assigned = keys.map((key) => {
-    const field = spec.record[key];
+    const field = plan.record[key];
     if (field.alias !== undefined) return unshifted(key, field);
     if (field.presence === 'required') return `    this.${key} = fields.${key};`;
     return `    this.${key} = fields.${key} ?? ${JSON.stringify(field.fallback ?? null)};`;
   });
   const reads = keys.flatMap((key) => {
     if (key in Object.prototype) throw new Error(`"${key}" would read an inherited property`);
-    return [`  const ${key} = value.${key};`, `  ${quickCheck(key, spec.record[key])}`];
+    return [`  const ${key} = value.${key};`, `  ${quickCheck(key, plan.record[key])}`];
   });
-  const init = `RecordInit<typeof ${spec.declaration}>`;
-  const renames = keys.some((key) => spec.record[key].alias !== undefined);
+  const init = `RecordInit<typeof ${plan.declaration}>`;
+  const renames = keys.some((key) => plan.record[key].alias !== undefined);
   // Without renamed keys the checked map itself is the fields object: a page that opens 10,000
   // messages runs this code cold, and there a copy of each map nearly doubled the time.
   const made = renames
     ? [
-        `  return new ${spec.className}({`,
+        `  return new ${plan.className}({`,
         ...keys.map((key) => {
-          const alias = spec.record[key].alias;
+          const alias = plan.record[key].alias;
           return alias === undefined ? `    ${key},` : `    ${alias}: ${key},`;
         }),
         '  });',
       ]
-    : ['  // Each key was checked above.', `  return new ${spec.className}(value as unknown as ${init});`];
+    : ['  // Each key was checked above.', `  return new ${plan.className}(value as unknown as ${init});`];
   return [
-    `type ${fieldsType} = RecordFields<typeof ${spec.declaration}>;`,
+    `type ${fieldsType} = RecordFields<typeof ${plan.declaration}>;`,
     '',
-    `/** ${spec.doc} */`,
-    `export class ${spec.className} {`,
+    `/** ${plan.doc} */`,
+    `export class ${plan.className} {`,
     ...declared,
     '',
     `  constructor(fields: ${init}) {`,
@@ -122,8 +122,8 @@ function classSource(spec: RecordSpec): string {
     '  }',
     '}',
     '',
-    `/** A ${spec.what} map read the quick way; null when anything is off, for the checked reading to name it. */`,
-    `export function quick${spec.className}(value: WireValue): ${spec.className} | null {`,
+    `/** A ${plan.what} map read the quick way; null when anything is off, for the checked reading to name it. */`,
+    `export function quick${plan.className}(value: WireValue): ${plan.className} | null {`,
     '  if (!isWireMap(value)) return null;',
     ...reads,
     ...made,
