@@ -36,7 +36,12 @@ import type { LinkFallbacks } from '../../toolkit/browserLinks';
 import { FocusNode } from '../../toolkit/focusNode';
 import { Rebuilds } from '../../toolkit/rebuilds';
 import { ScrollController } from '../../toolkit/scrollController';
-import { isValidRange, TextEditingController } from '../../toolkit/textEditingController';
+import {
+  collapsedSelection,
+  emptyRange,
+  isValidRange,
+  TextEditingController,
+} from '../../toolkit/textEditingController';
 import { defaultTimers, type Timers } from '../../toolkit/timers';
 import type { Channels } from '../../utils/channels';
 import type { MethodCall, MethodCallHandler } from '../../utils/methodChannel';
@@ -112,6 +117,8 @@ export class _ChatPageState {
   hasCreated = false;
   /** The last press of send found no way to the host; the text is still in the composer. */
   submitFailed = false;
+  /** Text taken back from a message, waiting for the user to say whether it replaces the draft. */
+  takenBack: string | null = null;
   pickerMainList: SenderInfo[] = [];
   pickerPanelistList: SenderInfo[] = [];
 
@@ -777,9 +784,6 @@ export class _ChatPageState {
     this.takeBack(message.content);
   }
 
-  /** Text taken back from a message, waiting for the user to say whether it replaces the draft. */
-  takenBack: string | null = null;
-
   /** Puts `text` in an empty composer; over a draft, only once the user agrees (`keepOrReplace`). */
   private takeBack(text: string): void {
     if (this._messageInputController.text !== '') {
@@ -794,10 +798,13 @@ export class _ChatPageState {
   /** The answer to "Replace your draft?". */
   keepOrReplace(replace: boolean): void {
     const text = this.takenBack;
+    if (replace && text !== null) {
+      this.putInComposer(text);
+      return;
+    }
     this.setState(() => {
       this.takenBack = null;
     });
-    if (replace && text !== null) this.putInComposer(text);
   }
 
   private putInComposer(text: string): void {
@@ -805,8 +812,8 @@ export class _ChatPageState {
       this.takenBack = null;
       this._messageInputController.value = {
         text,
-        selection: { baseOffset: text.length, extentOffset: text.length },
-        composing: { start: -1, end: -1 },
+        selection: collapsedSelection(text.length),
+        composing: emptyRange,
       };
     });
     this.focusNode.requestFocus();
