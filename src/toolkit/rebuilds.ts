@@ -21,6 +21,7 @@ export class Rebuilds {
   private readonly subscribers = new Set<() => void>();
   private requested = false;
   private stopped = false;
+  private afterwards: (() => void)[] = [];
 
   constructor(private readonly requestFrame: (callback: () => void) => void = requestBrowserFrame) {}
 
@@ -31,6 +32,16 @@ export class Rebuilds {
     };
   }
 
+  /**
+   * Runs `callback` once the views have drawn the rebuild asked for, or at once when none is
+   * pending: what it reads of the views (a list's extent) then includes the latest changes.
+   */
+  afterPending(callback: () => void): void {
+    if (this.stopped) return;
+    if (this.requested) this.afterwards.push(callback);
+    else callback();
+  }
+
   request(): void {
     if (this.stopped || this.requested) return;
     this.requested = true;
@@ -38,11 +49,19 @@ export class Rebuilds {
       this.requested = false;
       if (this.stopped) return;
       for (const listener of [...this.subscribers]) listener();
+      if (this.afterwards.length === 0) return;
+      const afterwards = this.afterwards;
+      this.afterwards = [];
+      // Views render on a microtask that the listeners queued: this one comes after it.
+      queueMicrotask(() => {
+        if (!this.stopped) for (const callback of afterwards) callback();
+      });
     });
   }
 
   stop(): void {
     this.stopped = true;
     this.subscribers.clear();
+    this.afterwards = [];
   }
 }

@@ -74,6 +74,7 @@ export interface ChatFixture extends MeetingContext {
   query?: Record<string, string>;
   colorScheme?: PanelOptions['colorScheme'];
   answers?: PanelOptions['answers'];
+  initScript?: PanelOptions['initScript'];
 }
 
 /** Opens dist/chat.html, plays the host's side of the start and waits for the member list to apply. */
@@ -85,6 +86,7 @@ export async function openChat(options: ChatFixture = {}): Promise<PanelSession>
     query: { ...(options.theme ? { theme: options.theme } : {}), ...options.query },
     colorScheme: options.colorScheme,
     answers: options.answers,
+    initScript: options.initScript,
   });
   await handshakeAndSettle(session, options);
   return session;

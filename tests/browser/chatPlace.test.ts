@@ -36,7 +36,7 @@ async function still(page: Page): Promise<Row> {
   let last: Row | null = null;
   for (let i = 0; i < 50; i++) {
     await frames(page, 3);
-    const now = await run<Row>(page, probe.firstVisibleRow);
+    const now = await until<Row>(page, probe.firstVisibleRow);
     if (last && now.index === last.index && Math.abs(now.top - last.top) < 0.5) return now;
     last = now;
   }
@@ -141,6 +141,23 @@ describe('keeping the reader’s place', () => {
     await session.chat('onNewMessage', message({ name: 'Bob', content: '#followed\nover two lines' }));
     await until(page, probe.wholeInView('#followed'));
     await until(page, probe.atEnd);
+    await expect(run(page, probe.floatingButton)).resolves.toBeNull();
+  });
+
+  it('follows a push at the end on a device whose frames come slower than the follow delay', async () => {
+    // Every frame 250 ms late: the follow timer fires before the frame that builds the pushed row.
+    const initScript = `{
+      const frame = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (callback) => frame(() => setTimeout(() => frame(callback), 250));
+    }`;
+    session = await openChat({ messages: history(200), initScript });
+    const { page } = session;
+    await until(page, probe.atEnd);
+    for (const content of ['#late one', '#late two\nover two lines']) {
+      await session.chat('onNewMessage', message({ name: 'Bob', content }));
+      await until(page, probe.wholeInView(content.split('\n')[0]));
+      await until(page, probe.atEnd);
+    }
     await expect(run(page, probe.floatingButton)).resolves.toBeNull();
   });
 

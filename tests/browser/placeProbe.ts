@@ -6,9 +6,10 @@ const list = `document.querySelector('.message-list')`;
 /** The topmost row that shows in the list, by its index, and where it is on the screen. */
 export const firstVisibleRow = `
   const list = ${list};
-  const top = list.getBoundingClientRect().top;
+  const { top, bottom } = list.getBoundingClientRect();
+  // Rows of the old place, outside the view, stand until the scroll event is handled.
   const rows = [...list.querySelectorAll('.message-list__row')]
-    .filter((r) => r.getBoundingClientRect().bottom > top + 1)
+    .filter((r) => r.getBoundingClientRect().bottom > top + 1 && r.getBoundingClientRect().top < bottom - 1)
     .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
   return rows.length === 0 ? null : { index: Number(rows[0].dataset.index), top: rows[0].getBoundingClientRect().top };`;
 

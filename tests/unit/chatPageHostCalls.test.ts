@@ -283,14 +283,22 @@ describe('inbound chat calls', () => {
       expect(harness.page.messages.at(-1)?.receiverId).toBe(receiverId);
     });
 
-    it('scrolls to the end 100 ms after its own message, in arrival order', () => {
+    /** Draws the frame of the rebuild that pushes asked for; what waits for it runs on a microtask. */
+    async function draw(harness: ChatPageHarness): Promise<void> {
+      harness.frames.draw();
+      await Promise.resolve();
+    }
+
+    it('scrolls to the end 100 ms after its own message, in arrival order', async () => {
       const harness = busyPage();
       const list = new FakeScrollPosition(500);
       harness.page.scrollController.attach(list);
       harness.host.chat('onNewMessage', messageMap());
+      await draw(harness);
       vi.advanceTimersByTime(50);
       list.maxScrollExtent = 600;
       harness.host.chat('onNewMessage', messageMap());
+      await draw(harness);
       vi.advanceTimersByTime(49);
       expect(list.animations).toEqual([]);
       vi.advanceTimersByTime(1);
@@ -300,14 +308,27 @@ describe('inbound chat calls', () => {
       expect(list.animations.map((a) => a.to)).toEqual([600, 700]);
     });
 
-    it('follows a stream of pushes every 100 ms, not once a push, and ends 100 ms after the last', () => {
+    it('waits for the frame that draws the pushed row when it comes later than 100 ms', async () => {
       const harness = busyPage();
       const list = new FakeScrollPosition(500);
       harness.page.scrollController.attach(list);
-      // A push every 10 ms, the last at 240 ms.
+      harness.host.chat('onNewMessage', messageMap({ isMe: false }));
+      vi.advanceTimersByTime(400);
+      expect(list.animations).toEqual([]);
+      list.maxScrollExtent = 620;
+      await draw(harness);
+      expect(list.animations).toEqual([{ to: 620, durationMs: 300, curve: 'easeOut' }]);
+    });
+
+    it('follows a stream of pushes every 100 ms, not once a push, and ends 100 ms after the last', async () => {
+      const harness = busyPage();
+      const list = new FakeScrollPosition(500);
+      harness.page.scrollController.attach(list);
+      // A push every 10 ms, the last at 240 ms, each drawn in the next frame.
       for (let i = 1; i <= 25; i++) {
         harness.host.chat('onNewMessage', messageMap());
         list.maxScrollExtent = 500 + 10 * i;
+        await draw(harness);
         vi.advanceTimersByTime(10);
       }
       vi.advanceTimersByTime(89);

@@ -56,6 +56,26 @@ describe('following the end', () => {
       expect(policy.unread).toBe(0);
     });
 
+    it('waits for the frame that draws the push, and counts it when that frame brings the reader away', () => {
+      const drawn: (() => void)[] = [];
+      const scrolls: number[] = [];
+      const policy = new FollowEnd({
+        timers: defaultTimers,
+        scrollToEnd: () => scrolls.push(Date.now()),
+        whenDrawn: (run) => drawn.push(run),
+        setState: (change) => change(),
+        announceUnread: () => {},
+      });
+      policy.pushed(OTHER);
+      vi.advanceTimersByTime(100);
+      expect([scrolls, drawn.length]).toEqual([[], 1]);
+      // The frame handles the reader's scroll before what waited for it.
+      policy.placeChanged('near');
+      drawn[0]();
+      expect(scrolls).toEqual([]);
+      expect(policy.unread).toBe(1);
+    });
+
     it('counts the pushes it had not reached yet when the reader leaves before the scroll to them', () => {
       const { policy, scrolls, announced } = follow();
       policy.pushed(OTHER);

@@ -223,6 +223,21 @@ describe('Rebuilds', () => {
     expect(listener).toHaveBeenCalledTimes(2);
   });
 
+  it('runs what waits for the pending rebuild after the renders its listeners queued, and at once without one', async () => {
+    const { frames, subject, listener } = rebuilds();
+    const order: string[] = [];
+    // A view renders on a microtask, as Preact does.
+    listener.mockImplementation(() => queueMicrotask(() => order.push('render')));
+    subject.afterPending(() => order.push('no rebuild pending'));
+    subject.request();
+    subject.afterPending(() => order.push('after'));
+    expect(order).toEqual(['no rebuild pending']);
+    frames[0]();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(order).toEqual(['no rebuild pending', 'render', 'after']);
+  });
+
   it('tells nobody once stopped, not even of a frame asked for before', () => {
     const { frames, subject, listener } = rebuilds();
     subject.request();

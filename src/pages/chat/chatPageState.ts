@@ -215,6 +215,7 @@ export class _ChatPageState {
     this.followEnd = new FollowEnd({
       timers: this.timers,
       scrollToEnd: () => this._scrollToBottom(),
+      whenDrawn: (run) => this.rebuilds.afterPending(run),
       setState: (change) => this.setState(change),
       announceUnread: (count) => this.announcer.say(this.texts().unreadMessages(count)),
     });

@@ -13,6 +13,11 @@ export interface FollowEndDeps {
   now?: () => number;
   /** Scrolls the message list to the end it has now (the page's `_scrollToBottom`). */
   scrollToEnd: () => void;
+  /**
+   * Runs `run` once the screen shows the latest changes: a pushed row is in the list only when
+   * its rebuild is drawn, which a slow frame can hold back past the follow delay. At once by default.
+   */
+  whenDrawn?: (run: () => void) => void;
   /** Applies a change to what the screen shows, with a rebuild. */
   setState: (change: () => void) => void;
   /** Reads out, once, that the new-messages button has come, with its count. */
@@ -37,9 +42,11 @@ export class FollowEnd {
   /** Others' messages pushed at the end that no scroll has reached yet. */
   private unreached = 0;
   private readonly now: () => number;
+  private readonly whenDrawn: (run: () => void) => void;
 
   constructor(private readonly deps: FollowEndDeps) {
     this.now = deps.now ?? Date.now;
+    this.whenDrawn = deps.whenDrawn ?? ((run) => run());
   }
 
   get atEnd(): boolean {
@@ -122,10 +129,13 @@ export class FollowEnd {
     this.ownSinceTimer = false;
     this.timer = this.deps.timers.setTimeout(() => {
       this.timer = undefined;
-      if (own || this.atEnd) {
+      // Where the reader is counts when the scroll would start: the frame waited for may bring
+      // the reader's own scroll away.
+      this.whenDrawn(() => {
+        if (!own && !this.atEnd) return;
         this.unreached = 0;
         this.deps.scrollToEnd();
-      }
+      });
       if (this.pushedSinceTimer)
         this.startTimer(
           Math.max(0, this.lastPushAt + NEW_MESSAGE_SCROLL_DELAY_MS - this.now()),
