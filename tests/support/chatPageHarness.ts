@@ -1,6 +1,6 @@
 import type { AppLocalizations } from '../../src/localization';
 import { AppLocalizationsEn } from '../../src/localization';
-import { _ChatPageState, type ChatSheets } from '../../src/pages/chat/chatPageState';
+import { _ChatPageState } from '../../src/pages/chat/chatPageState';
 import { ZelConferenceType } from '../../src/protocol';
 import type { ScrollPosition } from '../../src/toolkit/scrollController';
 import type { WireValue } from '../../src/utils/wireValue';
@@ -37,33 +37,10 @@ export class FakeScrollPosition implements ScrollPosition {
   }
 }
 
-export interface SheetsSpy extends ChatSheets {
-  readonly opened: string[];
-  /** Sheets the page asked to slide out, open or not. */
-  readonly dismissed: string[];
-}
-
-export function spySheets(onDropFocus?: () => void): SheetsSpy {
-  const opened: string[] = [];
-  const dismissed: string[] = [];
-  return {
-    opened,
-    showChatSettings: () => opened.push('chatSettings'),
-    showRecipientPicker: () => opened.push('recipientPicker'),
-    dismissed,
-    dismiss: (sheet) => dismissed.push(sheet),
-    dropFocus: () => {
-      opened.push('dropFocus');
-      onDropFocus?.();
-    },
-  };
-}
-
 export interface ChatPageHarness {
   host: FakeHost;
   page: _ChatPageState;
   frames: FakeFrames;
-  sheets: SheetsSpy;
   /** Which text set the page reads; a test may switch it. */
   texts: { current: AppLocalizations };
   rebuilds: number;
@@ -74,14 +51,12 @@ export function startChatPage(options: { initState?: boolean; host?: FakeHost } 
   const host = options.host ?? new FakeHost();
   const frames = new FakeFrames();
   const texts = { current: new AppLocalizationsEn() as AppLocalizations };
-  const sheets = spySheets();
   const page = new _ChatPageState({
     channels: host.channels,
     texts: () => texts.current,
     scheduleFrame: frames.schedule,
-    sheets,
   });
-  const harness: ChatPageHarness = { host, page, frames, sheets, texts, rebuilds: 0 };
+  const harness: ChatPageHarness = { host, page, frames, texts, rebuilds: 0 };
   page.subscribe(() => harness.rebuilds++);
   if (options.initState ?? true) page.initState();
   return harness;

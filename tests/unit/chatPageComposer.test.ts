@@ -286,7 +286,7 @@ describe('the recipient picker', () => {
     expect(harness.page.focusNode.hasFocus).toBe(false);
     expect(harness.page._searchInputController.text).toBe('');
     expect(harness.page.pickerMainList).toHaveLength(5);
-    expect(harness.sheets.opened).toEqual(['recipientPicker']);
+    expect(harness.page.overlay).toBe('picker');
     expect(harness.frames.requested).toBe(1);
   });
 

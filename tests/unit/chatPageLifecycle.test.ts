@@ -8,7 +8,6 @@ import {
   FakeScrollPosition,
   prepare,
   replyMembers,
-  spySheets,
   startChatPage,
 } from '../support/chatPageHarness';
 import { FakeHost, memberMap, messageMap, noHandler, success } from '../support/fakeHost';
@@ -263,13 +262,14 @@ describe('disposal', () => {
     page.scrollController.attach(new FakeScrollPosition(100));
     page.focusNode.setHasFocus(true);
     const whenFocusDropped: unknown[] = [];
-    page.sheets = spySheets(() =>
-      whenFocusDropped.push(
-        page.messages.length,
-        page.senderList.length,
-        page._messageInputController.isDisposed,
-      ),
-    );
+    page.focus = {
+      dropFocus: () =>
+        whenFocusDropped.push(
+          page.messages.length,
+          page.senderList.length,
+          page._messageInputController.isDisposed,
+        ),
+    };
     const rebuilds = harness.rebuilds;
     harness.host.takeLogLines();
 

@@ -138,9 +138,9 @@ describe('asking for a new pair', () => {
     expect(harness.page.chatOptions).toBe(stored);
   });
 
-  it('opens the settings sheet through the view', () => {
+  it('opens the settings sheet', () => {
     const harness = startChatPage();
     harness.page._showMenu();
-    expect(harness.sheets.opened).toEqual(['chatSettings']);
+    expect([harness.page.overlay, harness.page.overlayLeaving]).toEqual(['settings', false]);
   });
 });

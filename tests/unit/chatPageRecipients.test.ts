@@ -423,9 +423,8 @@ describe('no message goes to a recipient the option in force does not allow', ()
     const harness = startChatPage();
     await prepare(harness, { members: ordinaryMembers });
     harness.page._selectSender();
-    harness.sheets.dismissed.length = 0;
     harness.host.chat('onChatOption', { range: 2, rangeAttendee: 0 });
-    expect(harness.sheets.dismissed).toEqual(['recipientPicker']);
+    expect([harness.page.overlay, harness.page.overlayLeaving]).toEqual(['picker', true]);
     harness.page._onSelectSender('q-Ann');
     harness.page._onSubmit('hi');
     expect(harness.host.chatCalls('onSubmit').map((call) => call.args)).toEqual([
@@ -447,9 +446,9 @@ describe('no message goes to a recipient the option in force does not allow', ()
       });
       harness.page._onSelectSender('q-P1');
       expect(harness.page.currentSender.member.name).toBe('P1');
-      harness.sheets.dismissed.length = 0;
+      harness.page._selectSender();
       harness.host.chat(method, args);
-      expect(harness.sheets.dismissed).toContain('recipientPicker');
+      expect([harness.page.overlay, harness.page.overlayLeaving]).toEqual(['picker', true]);
       harness.page._onSubmit('hi');
       expect(harness.host.chatCalls('onSubmit').map((call) => call.args)).toEqual([
         { message: 'hi', groupId: 'q-H1', messageCateGory: 0 },
@@ -474,9 +473,8 @@ describe('no message goes to a recipient the option in force does not allow', ()
     const harness = startChatPage();
     await prepare(harness, { isHost: true });
     harness.page._showMenu();
-    harness.sheets.dismissed.length = 0;
     harness.host.chat('setIsHost', { isHost: false });
-    expect(harness.sheets.dismissed).toEqual(['chatSettings', 'recipientPicker']);
+    expect([harness.page.overlay, harness.page.overlayLeaving]).toEqual(['settings', true]);
   });
 });
 

@@ -119,3 +119,35 @@ describe('state update', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the overlay over the conversation', () => {
+  it('is one place: opened by its operation, slid out by a dismissal, gone when the view says so', () => {
+    const { page } = startChatPage();
+    expect(page.dismissOverlay()).toBe(false);
+    page._selectSender();
+    expect([page.overlay, page.overlayLeaving]).toEqual(['picker', false]);
+    expect(page.dismissOverlay()).toBe(true);
+    // A second back while it slides out is taken by it too, and changes nothing.
+    expect(page.dismissOverlay()).toBe(true);
+    expect([page.overlay, page.overlayLeaving]).toEqual(['picker', true]);
+    page.overlayClosed();
+    expect([page.overlay, page.overlayLeaving, page.dismissOverlay()]).toEqual(['none', false, false]);
+  });
+
+  it('slides out only the sheet that a change of rules made stale', () => {
+    const harness = startChatPage();
+    harness.host.chat('setIsHost', { isHost: true });
+    harness.page._showMenu();
+    // The option in force moves: the picker's rules change, not those of the settings.
+    harness.host.chat('onChatOption', { range: 2, rangeAttendee: 0 });
+    expect([harness.page.overlay, harness.page.overlayLeaving]).toEqual(['settings', false]);
+  });
+
+  it('opening another overlay while one slides out shows the new one, at rest', () => {
+    const { page } = startChatPage();
+    page._showMenu();
+    page.dismissOverlay();
+    page._selectSender();
+    expect([page.overlay, page.overlayLeaving]).toEqual(['picker', false]);
+  });
+});

@@ -149,9 +149,9 @@ describe('the sheets a change of rules closes', () => {
   const rules = { isHost: true, isWebrain: true, option: allAllowed };
   it.each([
     ['nothing changed', {}, []],
-    ['the host role went', { isHost: false }, ['chatSettings', 'recipientPicker']],
-    ['the meeting kind changed', { isWebrain: false }, ['chatSettings', 'recipientPicker']],
-    ['only the option in force moved', { option: onlyPublic }, ['recipientPicker']],
+    ['the host role went', { isHost: false }, ['settings', 'picker']],
+    ['the meeting kind changed', { isWebrain: false }, ['settings', 'picker']],
+    ['only the option in force moved', { option: onlyPublic }, ['picker']],
   ])('%s', (_case, change, closed) => {
     expect(staleSheets(rules, { ...rules, ...change })).toEqual(closed);
   });

@@ -29,9 +29,6 @@ export interface ChatPageProps {
 
 const PRIVATE_BANNER_ID = 'private-banner-text';
 
-/** Which sheet is over the screen. */
-type OpenSheet = 'none' | 'settings' | 'picker';
-
 /** The sheets come in their own script, loaded after the first frame or at the first press. */
 const sheetsPart = new LaterPart(loadSheets);
 /**
@@ -183,10 +180,6 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
   textsRef.current = texts;
   const rootRef = useRef<HTMLElement>(null);
   const opener = useRef<HTMLElement | null>(null);
-  const [sheet, setSheet] = useState<OpenSheet>('none');
-  const [dismissed, setDismissed] = useState<OpenSheet>('none');
-  const openSheet = useRef(sheet);
-  openSheet.current = sheet;
 
   const state = usePageState(
     () =>
@@ -194,13 +187,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
         channels,
         texts: () => textsRef.current,
         links: browserLinkFallbacks(window),
-        sheets: {
-          showChatSettings: () => setSheet('settings'),
-          showRecipientPicker: () => setSheet('picker'),
-          dismiss: (which) => {
-            const target = which === 'chatSettings' ? 'settings' : 'picker';
-            if (openSheet.current === target) setDismissed(target);
-          },
+        focus: {
           dropFocus: () => {
             const focused = document.activeElement;
             if (focused instanceof HTMLElement && rootRef.current?.contains(focused)) focused.blur();
@@ -247,11 +234,8 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
     opener.current = button;
     state.openRecipientPicker();
   };
-  const closeSheet = () => {
-    setSheet('none');
-    setDismissed('none');
-  };
-
+  const closeSheet = () => state.overlayClosed();
+  const sheet = state.overlay;
   const sheets = useSheets(sheet !== 'none', (line) => channels.logi(line), closeSheet);
 
   const chatOff = state.isChatOff;
@@ -316,7 +300,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
       {sheet === 'settings' && sheets && (
         <sheets.ChatSettingsSheet
           state={state}
-          open={dismissed !== 'settings'}
+          open={!state.overlayLeaving}
           onClosed={closeSheet}
           returnFocusTo={opener.current}
         />
@@ -324,7 +308,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
       {sheet === 'picker' && sheets && (
         <sheets.RecipientPickerSheet
           state={state}
-          open={dismissed !== 'picker'}
+          open={!state.overlayLeaving}
           onClosed={closeSheet}
           returnFocusTo={opener.current}
         />

@@ -51,6 +51,7 @@ import { FollowEnd } from './followEnd';
 import { LINK_NOTICE_MS, type LinkNotice, LinkOpener, OPEN_URL_TIMEOUT_MS } from './linkOpener';
 import { RecipientList } from './recipientList';
 import {
+  type Overlay,
   optionInForce,
   pickerSections,
   pickerShowsSearch,
@@ -60,17 +61,13 @@ import {
 } from './recipientRules';
 import { SettingLabels } from './settingLabels';
 
-/** The sheets and focus scope that only the view can show; the state asks for them. */
-export interface ChatSheets {
-  showChatSettings(): void;
-  showRecipientPicker(): void;
-  /** Slides a sheet out because the rules it was built under no longer hold. */
-  dismiss(sheet: 'chatSettings' | 'recipientPicker'): void;
+/** The focus scope, which only the view can reach. */
+export interface PageFocus {
   /** Takes the keyboard focus away from whatever field of the page holds it. */
   dropFocus(): void;
 }
 
-export type { Announcement, LinkFallbacks, LinkNotice };
+export type { Announcement, LinkFallbacks, LinkNotice, Overlay };
 export { LINK_NOTICE_MS, OPEN_URL_TIMEOUT_MS };
 
 export interface ChatPageDeps {
@@ -80,7 +77,7 @@ export interface ChatPageDeps {
   timers?: Timers;
   /** Asks for `cb` to run before the next frame (requestAnimationFrame in the browser). */
   scheduleFrame?: (cb: () => void) => void;
-  sheets?: ChatSheets;
+  focus?: PageFocus;
   links?: LinkFallbacks;
 }
 
@@ -122,7 +119,11 @@ export class _ChatPageState {
   pickerMainList: SenderInfo[] = [];
   pickerPanelistList: SenderInfo[] = [];
 
-  sheets: ChatSheets | undefined;
+  focus: PageFocus | undefined;
+  /** What is over the conversation; the view draws it, and tells when it has gone. */
+  overlay: Overlay = 'none';
+  /** The overlay slides out: it stays on the screen until the view reports it closed. */
+  overlayLeaving = false;
   links: LinkFallbacks | undefined;
 
   private readonly channels: Channels;
@@ -205,7 +206,7 @@ export class _ChatPageState {
       logi: (line) => this.logi(line),
       rules: () => ({ isWebrain: this.isWebrain, option: this.getChatOptions(), groupId: this.groupId }),
     });
-    this.sheets = deps.sheets;
+    this.focus = deps.focus;
     this.links = deps.links;
     this.announcer = new MessageAnnouncer({
       texts: deps.texts,
@@ -287,7 +288,7 @@ export class _ChatPageState {
     this.announcer.dispose();
 
     this._clean();
-    this.sheets?.dropFocus();
+    this.focus?.dropFocus();
     this.focusNode.unfocus();
     this._messageInputController?.removeListener(this._inputListener);
     this._messageInputController?.dispose();
@@ -503,7 +504,35 @@ export class _ChatPageState {
   }
 
   private dismissStaleSheets(before: SheetRules): void {
-    for (const sheet of staleSheets(before, this.rules())) this.sheets?.dismiss(sheet);
+    if (staleSheets(before, this.rules()).includes(this.overlay)) this.dismissOverlay();
+  }
+
+  // ---- overlays ----
+
+  private showOverlay(overlay: Exclude<Overlay, 'none'>): void {
+    this.setState(() => {
+      this.overlay = overlay;
+      this.overlayLeaving = false;
+    });
+  }
+
+  /**
+   * Slides the open overlay out, as its own close does. False when none is open, so that a back
+   * gesture with nothing over the conversation goes on to the host.
+   */
+  dismissOverlay(): boolean {
+    if (this.overlay === 'none') return false;
+    if (!this.overlayLeaving) this.setState(() => (this.overlayLeaving = true));
+    return true;
+  }
+
+  /** The view's report that the overlay has left the screen (or could not be loaded). */
+  overlayClosed(): void {
+    if (this.overlay === 'none') return;
+    this.setState(() => {
+      this.overlay = 'none';
+      this.overlayLeaving = false;
+    });
   }
 
   /** Scrolls the message list to the end it has now; rows of a later rebuild are not included. */
@@ -554,7 +583,7 @@ export class _ChatPageState {
   }
 
   _showMenu(): void {
-    this.sheets?.showChatSettings();
+    this.showOverlay('settings');
   }
 
   /** Asks the host for a new pair; `chatOptions` changes only when the host pushes it back. */
@@ -684,7 +713,7 @@ export class _ChatPageState {
       this._searchInputController.clear();
     });
     this.updateSenderSelectList();
-    this.sheets?.showRecipientPicker();
+    this.showOverlay('picker');
   }
 
   /** Recomputes the picker's sections from `senderList` and the search text. */

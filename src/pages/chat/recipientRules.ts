@@ -157,6 +157,9 @@ export function pickerShowsSearch(isWebrain: boolean, isHost: boolean): boolean 
 }
 
 /** What an open sheet was built under: who may change the settings, and who may be written to. */
+/** What is over the conversation: a sheet, or nothing. */
+export type Overlay = 'none' | 'settings' | 'picker';
+
 export interface SheetRules {
   readonly isHost: boolean;
   readonly isWebrain: boolean;
@@ -168,10 +171,10 @@ export interface SheetRules {
  * would act on rules the screen doesn't show. The settings follow who may change them; the picker
  * also follows the option in force.
  */
-export function staleSheets(before: SheetRules, now: SheetRules): Array<'chatSettings' | 'recipientPicker'> {
+export function staleSheets(before: SheetRules, now: SheetRules): Overlay[] {
   const standing = before.isHost !== now.isHost || before.isWebrain !== now.isWebrain;
-  const stale: Array<'chatSettings' | 'recipientPicker'> = [];
-  if (standing) stale.push('chatSettings');
-  if (standing || before.option !== now.option) stale.push('recipientPicker');
+  const stale: Overlay[] = [];
+  if (standing) stale.push('settings');
+  if (standing || before.option !== now.option) stale.push('picker');
   return stale;
 }
