@@ -26,6 +26,7 @@ export const sharedWithSheets: Record<string, string> = {
   './src/views/appContext.ts': 'appContext',
   './src/views/IconButton.tsx': 'IconButton',
   './src/views/icons.tsx': 'icons',
+  './src/views/shortenName.ts': 'shortenName',
   './src/views/useEditableText.ts': 'useEditableText',
 };
 

@@ -17,8 +17,6 @@ import { Composer } from './Composer';
 import { _ChatPageState, type LinkNotice } from './chatPageState';
 import { MessageList } from './MessageList';
 import { NewMessageAnnouncer } from './NewMessageAnnouncer';
-import { NewMessagesButton } from './NewMessagesButton';
-import { PrivateBanner } from './PrivateBanner';
 import { SelectSenderLabel } from './SelectSenderLabel';
 import './ChatPage.css';
 
@@ -55,11 +53,11 @@ function afterFrameWhenIdle(run: () => void): () => void {
 }
 
 /**
- * The sheets once loaded, with their styles applied. Loading starts once when the page is first
- * idle, or at once when `wanted`. A failed load is logged, and `onFailed` runs if a sheet waited
- * for it; the next press tries again.
+ * The later part (the sheets and the other views the first screen never shows) once loaded, with
+ * its styles applied. Loading starts once when the page is first idle, or at once when `wanted`.
+ * A failed load is logged, and `onFailed` runs if a view waited for it; the next want tries again.
  */
-function useSheets(wanted: boolean, logi: (line: string) => void, onFailed: () => void) {
+function useLaterPart(wanted: boolean, logi: (line: string) => void, onFailed: () => void) {
   const [sheets, setSheets] = useState<typeof sheetsPart.value>(undefined);
   const preloading = useRef(false);
   useEffect(() => {
@@ -236,10 +234,16 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
   };
   const closeSheet = () => state.overlayClosed();
   const sheet = state.overlay;
-  const sheets = useSheets(sheet !== 'none', (line) => channels.logi(line), closeSheet);
-
   const chatOff = state.isChatOff;
-  const privateRecipient = state.privateRecipient;
+  const privateRecipient = chatOff ? null : state.privateRecipient;
+  const takenBack = !chatOff && state.takenBack !== null;
+  const { unread, showsJump } = state.followEnd;
+  const later = useLaterPart(
+    sheet !== 'none' || privateRecipient !== null || takenBack || unread > 0 || showsJump,
+    (line) => channels.logi(line),
+    closeSheet,
+  );
+
   return (
     <main ref={rootRef} class="chat-page">
       {chatAppBar(state, texts, openSettings)}
@@ -253,11 +257,13 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
           label={texts.chatTitle}
           onPlaceChange={state.followEnd.placeChanged}
         />
-        <NewMessagesButton
-          unread={state.followEnd.unread}
-          showsJump={state.followEnd.showsJump}
-          onPress={() => state.followEnd.goToEnd()}
-        />
+        {later && (
+          <later.NewMessagesButton
+            unread={unread}
+            showsJump={showsJump}
+            onPress={() => state.followEnd.goToEnd()}
+          />
+        )}
         <NewMessageAnnouncer announcements={state.announcements} />
         <div class="bottom-bar">
           {linkNoticeRegion(state.linkNotice, texts)}
@@ -270,43 +276,33 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
               ))}
             {!chatOff && <span class="recipient-row__option">{state._optionLabel()}</span>}
           </div>
-          {!chatOff && privateRecipient && (
-            <PrivateBanner
+          {privateRecipient && later && (
+            <later.PrivateBanner
               id={PRIVATE_BANNER_ID}
               recipient={privateRecipient}
               onSendToEveryone={state.canSendToEveryone ? () => state.sendToEveryone() : undefined}
             />
           )}
-          {!chatOff && state.takenBack !== null && (
-            <div class="take-back" role="alertdialog" aria-labelledby="take-back-question">
-              <span id="take-back-question" class="take-back__question">
-                {texts.replaceDraft}
-              </span>
-              <button type="button" class="text-button ink" onClick={() => state.keepOrReplace(false)}>
-                {texts.keepDraft}
-              </button>
-              <button type="button" class="text-button ink" onClick={() => state.keepOrReplace(true)}>
-                {texts.replace}
-              </button>
-            </div>
+          {takenBack && later && (
+            <later.TakeBackPrompt onAnswer={(replace) => state.keepOrReplace(replace)} />
           )}
           {chatOff ? (
             emptyInput(texts)
           ) : (
-            <Composer state={state} describedBy={privateRecipient ? PRIVATE_BANNER_ID : undefined} />
+            <Composer state={state} describedBy={privateRecipient && later ? PRIVATE_BANNER_ID : undefined} />
           )}
         </div>
       </KeyboardDismissOnTap>
-      {sheet === 'settings' && sheets && (
-        <sheets.ChatSettingsSheet
+      {sheet === 'settings' && later && (
+        <later.ChatSettingsSheet
           state={state}
           open={!state.overlayLeaving}
           onClosed={closeSheet}
           returnFocusTo={opener.current}
         />
       )}
-      {sheet === 'picker' && sheets && (
-        <sheets.RecipientPickerSheet
+      {sheet === 'picker' && later && (
+        <later.RecipientPickerSheet
           state={state}
           open={!state.overlayLeaving}
           onClosed={closeSheet}
