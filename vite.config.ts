@@ -124,7 +124,7 @@ function laterSheets(): Plugin {
       if (!files.script || !files.style)
         throw new Error('the sheets (script and style sheet) are built first');
       const lines = [
-        `import { addStyleSheetUnapplied, loadClassicScript } from ${JSON.stringify(resolve(import.meta.dirname, 'src/toolkit/laterPart.ts'))};`,
+        `import { addStyleSheetUnapplied, loadClassicScript } from ${JSON.stringify(resolve(import.meta.dirname, 'src/infra/laterPart.ts'))};`,
       ];
       const entries: string[] = [];
       let n = 0;

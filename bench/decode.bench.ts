@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
+import { parseWire } from '../src/bridge/wireJson';
+import type { WireMap, WireValue } from '../src/bridge/wireValue';
 import { decodeChatMessage, decodeChatMessages, decodeGroupMembers } from '../src/data/decode';
-import { parseWire } from '../src/utils/wireJson';
-import type { WireMap, WireValue } from '../src/utils/wireValue';
 
 const message = (i: number) => ({
   name: `Participant ${i % 40}`,

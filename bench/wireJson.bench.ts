@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
-import { readEnvelope } from '../src/utils/envelope';
-import { parseWire } from '../src/utils/wireJson';
+import { readEnvelope } from '../src/bridge/envelope';
+import { parseWire } from '../src/bridge/wireJson';
 
 const messages = Array.from({ length: 10_000 }, (_, i) => ({
   name: `Participant ${i % 40}`,

@@ -143,8 +143,8 @@ export function wireRecordsSource(root: string): string {
   const declarations = RECORDS.map((r) => r.declaration).sort();
   const text = [
     HEADER,
+    "import { isWireMap, type WireValue } from '../bridge/wireValue';",
     `import type { ${declarations.join(', ')}, RecordFields, RecordInit } from '../protocol';`,
-    "import { isWireMap, type WireValue } from '../utils/wireValue';",
     '',
     RECORDS.map(classSource).join('\n\n'),
     '',

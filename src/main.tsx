@@ -1,9 +1,9 @@
 import { render } from 'preact';
 import { allHomes, chatHomes, type HomeBuilders, MyApp } from './app/MyApp';
+import { installBridge } from './bridge/channels';
+import { applyTextScale, textScaleOf } from './infra/textScale';
 import { deviceLocale } from './toolkit/locale';
-import { applyTextScale, textScaleOf } from './toolkit/textScale';
 import { followTheme, themeModeOf } from './toolkit/theme';
-import { installBridge } from './utils/channels';
 
 function runApp(route: string, homes: HomeBuilders): void {
   const channels = installBridge(window as never);

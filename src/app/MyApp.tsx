@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
+import type { Channels } from '../bridge/channels';
 import { AppLocalizations, AppLocalizationsDelegate, type Locale } from '../localization/app_localizations';
 import { AudioPage } from '../pages/audio/AudioPage';
 import { ChatPage } from '../pages/chat/ChatPage';
 import { resolveLocale } from '../toolkit/locale';
 import { NavigatorStack, type RouteBuilder } from '../toolkit/navigator';
-import type { Channels } from '../utils/channels';
 import { ChannelsContext, TextsContext } from '../views/appContext';
 import { MainPage } from './MainPage';
 import './app.css';

@@ -1,4 +1,3 @@
-import { inRange, MEMBER_RECORD, MESSAGE_RECORD, type RecordInit, type WireRecord } from '../protocol';
 import {
   hasKey,
   isWireInteger,
@@ -8,7 +7,8 @@ import {
   wireGet,
   wireKind,
   wireKindWords,
-} from '../utils/wireValue';
+} from '../bridge/wireValue';
+import { inRange, MEMBER_RECORD, MESSAGE_RECORD, type RecordInit, type WireRecord } from '../protocol';
 import { ChatOptions, ChatOptionsInfo, type EnumInfo } from './enums';
 import { ZelConfChatOptions } from './records';
 import { ChatMessage, QuoGroupMemberInfo, quickChatMessage, quickQuoGroupMemberInfo } from './wireRecords';

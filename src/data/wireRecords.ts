@@ -4,8 +4,8 @@
 // loop over the keys and no call: a reader that looked each key up from the declaration would
 // read a conversation several times slower. None of the keys is on Object.prototype, so a missing
 // key reads as undefined here just as wireGet reads it as null.
+import { isWireMap, type WireValue } from '../bridge/wireValue';
 import type { MEMBER_RECORD, MESSAGE_RECORD, RecordFields, RecordInit } from '../protocol';
-import { isWireMap, type WireValue } from '../utils/wireValue';
 
 type ChatMessageRecord = RecordFields<typeof MESSAGE_RECORD>;
 

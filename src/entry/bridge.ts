@@ -1,4 +1,4 @@
 // Imported first by every entry, so `window.tavroBridge` exists before anything else of ours runs.
-import { installBridge } from '../utils/channels';
+import { installBridge } from '../bridge/channels';
 
 installBridge(window as never);

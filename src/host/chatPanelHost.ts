@@ -1,4 +1,15 @@
 import {
+  type BadEnvelope,
+  type CallEnvelope,
+  type Envelope,
+  type ReadyEnvelope,
+  readEnvelope,
+  writeEnvelope,
+} from '../bridge/envelope';
+import type { WireValue } from '../bridge/wireValue';
+import { messageOf } from '../infra/errors';
+import type { Timers } from '../infra/timers';
+import {
   CHAT_CHANNEL,
   type HostChatMethod,
   LIFECYCLE_CHANNEL,
@@ -7,17 +18,6 @@ import {
   type QuoRoleType,
   type ZelConferenceType,
 } from '../protocol';
-import { messageOf } from '../toolkit/errors';
-import type { Timers } from '../toolkit/timers';
-import {
-  type BadEnvelope,
-  type CallEnvelope,
-  type Envelope,
-  type ReadyEnvelope,
-  readEnvelope,
-  writeEnvelope,
-} from '../utils/envelope';
-import type { WireValue } from '../utils/wireValue';
 import { type ContractFinding, inspectPanelMessage, isPanelCall } from './contract';
 import { CallCorrelator, type CallOutcome } from './correlator';
 import { Emitter } from './emitter';

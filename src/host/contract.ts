@@ -1,3 +1,13 @@
+import { type BadEnvelope, type Envelope, readEnvelope } from '../bridge/envelope';
+import { parseWire } from '../bridge/wireJson';
+import {
+  isWireMap,
+  WireFloat,
+  type WireMap,
+  type WireValue,
+  wireKind,
+  wireKindWords,
+} from '../bridge/wireValue';
 import {
   type ArgsShape,
   type Constraint,
@@ -9,16 +19,6 @@ import {
   PROTOCOL,
   panelCallShape,
 } from '../protocol';
-import { type BadEnvelope, type Envelope, readEnvelope } from '../utils/envelope';
-import { parseWire } from '../utils/wireJson';
-import {
-  isWireMap,
-  WireFloat,
-  type WireMap,
-  type WireValue,
-  wireKind,
-  wireKindWords,
-} from '../utils/wireValue';
 
 /**
  * Something the panel sent that a host following the bridge contract could not rely on.

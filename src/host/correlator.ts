@@ -1,5 +1,5 @@
-import { defaultTimers, type Timers } from '../toolkit/timers';
-import type { WireInteger, WireValue } from '../utils/wireValue';
+import type { WireInteger, WireValue } from '../bridge/wireValue';
+import { defaultTimers, type Timers } from '../infra/timers';
 
 /** How the panel answered one call of the host. */
 export type CallOutcome =

@@ -1,6 +1,6 @@
+import type { CallEnvelope } from '../bridge/envelope';
+import type { WireMap, WireValue } from '../bridge/wireValue';
 import { LOGGER_CHANNEL, type PanelChatMethod } from '../protocol';
-import type { CallEnvelope } from '../utils/envelope';
-import type { WireMap, WireValue } from '../utils/wireValue';
 import {
   type ChatOptionPair,
   type LogLine,

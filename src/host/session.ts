@@ -1,5 +1,5 @@
+import type { BadEnvelope, Envelope } from '../bridge/envelope';
 import { isHideEvent, isShowEvent, LIFECYCLE_CHANNEL } from '../protocol';
-import type { BadEnvelope, Envelope } from '../utils/envelope';
 
 /**
  * Judges the order of what the panel sends, as `contract.ts` judges each message alone: `ready`

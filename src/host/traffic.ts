@@ -1,5 +1,5 @@
-import type { BadEnvelope, Envelope } from '../utils/envelope';
-import type { WireInteger, WireMap, WireValue } from '../utils/wireValue';
+import type { BadEnvelope, Envelope } from '../bridge/envelope';
+import type { WireInteger, WireMap, WireValue } from '../bridge/wireValue';
 import type { ContractFinding } from './contract';
 
 export interface HostFinding extends ContractFinding {

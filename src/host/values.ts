@@ -1,3 +1,4 @@
+import type { WireMap, WireValue } from '../bridge/wireValue';
 import {
   type ChatOptions,
   type HostValues,
@@ -5,7 +6,6 @@ import {
   MESSAGE_RECORD,
   type WireRecord,
 } from '../protocol';
-import type { WireMap, WireValue } from '../utils/wireValue';
 
 /**
  * One message as the host pushes it with "onNewMessage" or inside "onInitMessages"; the keys and

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { hasTextSelectedIn } from './selection';
+import { hasTextSelectedIn } from '../infra/selection';
 import './PullToRefresh.css';
 
 /**

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { hasTextSelectedIn } from '../toolkit/selection';
+import { hasTextSelectedIn } from '../infra/selection';
 import './KeyboardDismissOnTap.css';
 
 export interface KeyboardDismissOnTapProps {

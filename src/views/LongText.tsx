@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { cutIndex, graphemeBoundaryAfter, graphemeBoundaryBefore } from '../toolkit/textCut';
+import { cutIndex, graphemeBoundaryAfter, graphemeBoundaryBefore } from '../infra/textCut';
 import './LongText.css';
 
 /** Texts longer than this are split into pieces that the engine lays out only near the screen. */

@@ -1,7 +1,7 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
+import type { Channels } from '../bridge/channels';
 import type { AppLocalizations } from '../localization/app_localizations';
-import type { Channels } from '../utils/channels';
 
 export const TextsContext = createContext<AppLocalizations | null>(null);
 export const ChannelsContext = createContext<Channels | null>(null);

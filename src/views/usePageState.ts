@@ -1,5 +1,5 @@
 import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
-import type { PageState } from '../toolkit/rebuilds';
+import type { PageState } from '../infra/rebuilds';
 
 /**
  * Creates the page state once, initialises it before the first render and re-renders the caller

@@ -100,7 +100,7 @@ describe('the package', () => {
       /^dist\/(index|chat)\.html$/,
       /^dist\/assets\/[\w-]+\.(js|css|svg|png|woff2)$/,
       /^docs\/[\w-]+\.md$/,
-      /^lib\/(host|protocol|toolkit|utils|data)\/\w+\.(js|d\.ts)$/,
+      /^lib\/(host|protocol|infra|toolkit|bridge|data)\/\w+\.(js|d\.ts)$/,
     ];
     expect(files.filter((f) => !allowed.some((re) => re.test(f)))).toEqual([]);
     expect(files).toEqual(

@@ -1,9 +1,9 @@
+import type { WireValue } from '../../src/bridge/wireValue';
 import type { AppLocalizations } from '../../src/localization';
 import { AppLocalizationsEn } from '../../src/localization';
-import { _ChatPageState } from '../../src/pages/chat/chatPageState';
+import { _ChatPageState } from '../../src/pages/chat/state/chatPageState';
 import { ZelConferenceType } from '../../src/protocol';
 import type { ScrollPosition } from '../../src/toolkit/scrollController';
-import type { WireValue } from '../../src/utils/wireValue';
 import { FakeHost, flushMicrotasks } from './fakeHost';
 import { type HandshakeContext, handshakeCalls } from './handshake';
 

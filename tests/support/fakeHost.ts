@@ -1,3 +1,14 @@
+import { type Channels, createChannels } from '../../src/bridge/channels';
+import { type ReplyEnvelope, readEnvelope, writeEnvelope } from '../../src/bridge/envelope';
+import { createInPageTransport } from '../../src/bridge/transport';
+import { stringifyWire } from '../../src/bridge/wireJson';
+import {
+  isWireMap,
+  type WireInteger,
+  type WireMap,
+  type WireValue,
+  wireGet,
+} from '../../src/bridge/wireValue';
 import {
   CHAT_CHANNEL,
   type HostChatMethod,
@@ -8,17 +19,6 @@ import {
   LOGGER_METHOD,
   type PanelChatMethod,
 } from '../../src/protocol';
-import { type Channels, createChannels } from '../../src/utils/channels';
-import { type ReplyEnvelope, readEnvelope, writeEnvelope } from '../../src/utils/envelope';
-import { createInPageTransport } from '../../src/utils/transport';
-import { stringifyWire } from '../../src/utils/wireJson';
-import {
-  isWireMap,
-  type WireInteger,
-  type WireMap,
-  type WireValue,
-  wireGet,
-} from '../../src/utils/wireValue';
 
 /** One call the panel made to the host, as it crossed the wire. */
 export interface OutboundCall {

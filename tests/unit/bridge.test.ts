@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformException } from '../../src/bridge/bridge';
+import { createChannels } from '../../src/bridge/channels';
+import { type MethodChannel, MissingPluginException } from '../../src/bridge/methodChannel';
+import { createInPageTransport } from '../../src/bridge/transport';
 import { CHAT_CHANNEL, LOGGER_CHANNEL } from '../../src/protocol';
-import { PlatformException } from '../../src/utils/bridge';
-import { createChannels } from '../../src/utils/channels';
-import { type MethodChannel, MissingPluginException } from '../../src/utils/methodChannel';
-import { createInPageTransport } from '../../src/utils/transport';
 
 /** The host end of an in-page transport: what the panel posted, and a way to post to it. */
 function setup() {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WireFloat, type WireMap, type WireValue } from '../../src/bridge/wireValue';
 import { ChatOptions, MessageState, QuoRoleType } from '../../src/data/enums';
-import { WireFloat, type WireMap, type WireValue } from '../../src/utils/wireValue';
 import {
   type ChatPageHarness,
   FakeScrollPosition,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { WireValue } from '../../src/bridge/wireValue';
 import { ChatOptions, QuoRoleType, SenderType } from '../../src/data/enums';
 import { AppLocalizationsEn } from '../../src/localization';
-import { _ChatPageState } from '../../src/pages/chat/chatPageState';
-import type { WireValue } from '../../src/utils/wireValue';
+import { _ChatPageState } from '../../src/pages/chat/state/chatPageState';
 import {
   describeSenders,
   FakeScrollPosition,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsEn } from '../../src/localization';
-import { _ChatPageState, OPEN_URL_TIMEOUT_MS } from '../../src/pages/chat/chatPageState';
+import { _ChatPageState, OPEN_URL_TIMEOUT_MS } from '../../src/pages/chat/state/chatPageState';
 import { FakeHost, flushMicrotasks } from '../support/fakeHost';
 
 const url = 'https://example.com/a';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WireFloat } from '../../src/bridge/wireValue';
 import { QuoRoleType, SenderType } from '../../src/data/enums';
-import { WireFloat } from '../../src/utils/wireValue';
 import {
   type ChatPageHarness,
   describeSenders,

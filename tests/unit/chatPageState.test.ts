@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatOptions, QuoRoleType, SenderType } from '../../src/data/enums';
 import { AppLocalizationsEn } from '../../src/localization';
-import { _ChatPageState } from '../../src/pages/chat/chatPageState';
+import { _ChatPageState } from '../../src/pages/chat/state/chatPageState';
 import { startChatPage } from '../support/chatPageHarness';
 import { FakeHost } from '../support/fakeHost';
 

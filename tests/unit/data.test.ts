@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseWire } from '../../src/bridge/wireJson';
 import {
   DecodeError,
   decodeChatMessage,
@@ -17,7 +18,6 @@ import {
   ZelConferenceTypeInfo,
 } from '../../src/data/enums';
 import { placeholderMember, QuoGroupMemberInfo, SenderInfo } from '../../src/data/records';
-import { parseWire } from '../../src/utils/wireJson';
 
 const messageJson = (over: Record<string, string> = {}) => {
   const keys: Record<string, string> = {

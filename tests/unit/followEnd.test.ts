@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultTimers } from '../../src/infra/timers';
 import { AppLocalizationsZh } from '../../src/localization';
-import { FollowEnd } from '../../src/pages/chat/followEnd';
-import { defaultTimers } from '../../src/toolkit/timers';
+import { FollowEnd } from '../../src/pages/chat/state/followEnd';
 import { prepare, startChatPage } from '../support/chatPageHarness';
 import { messageMap } from '../support/fakeHost';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { WireValue } from '../../src/bridge/wireValue';
 import { inspectArguments, inspectPanelMessage } from '../../src/host/contract';
 import { CHAT_CHANNEL, HOST_CALLS } from '../../src/protocol';
-import type { WireValue } from '../../src/utils/wireValue';
 import { messageMap } from '../support/fakeHost';
 
 const call = (channel: string, method: string, args?: unknown, extra = '') =>

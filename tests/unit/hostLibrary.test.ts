@@ -1,6 +1,10 @@
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
+import type { MethodCall } from '../../src/bridge/bridge';
+import { createChannels } from '../../src/bridge/channels';
+import type { MethodChannel } from '../../src/bridge/methodChannel';
+import { createInPageTransport } from '../../src/bridge/transport';
 import { decodeGroupMembers } from '../../src/data/decode';
 import type { QuoGroupMemberInfo } from '../../src/data/records';
 import {
@@ -18,10 +22,6 @@ import {
   type TrafficEntry,
   ZelConferenceType,
 } from '../../src/host';
-import type { MethodCall } from '../../src/utils/bridge';
-import { createChannels } from '../../src/utils/channels';
-import type { MethodChannel } from '../../src/utils/methodChannel';
-import { createInPageTransport } from '../../src/utils/transport';
 
 function manualTimers() {
   const due = new Map<number, () => void>();

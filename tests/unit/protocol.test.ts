@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { readEnvelope } from '../../src/bridge/envelope';
+import type { WireMap, WireValue } from '../../src/bridge/wireValue';
 import { ChatPanelHost } from '../../src/host';
 import {
   type ArgsShape,
@@ -16,8 +18,6 @@ import {
   PROTOCOL,
   SHOW_EVENTS,
 } from '../../src/protocol';
-import { readEnvelope } from '../../src/utils/envelope';
-import type { WireMap, WireValue } from '../../src/utils/wireValue';
 import { startChatPage } from '../support/chatPageHarness';
 import { success } from '../support/fakeHost';
 

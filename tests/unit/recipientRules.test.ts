@@ -15,7 +15,7 @@ import {
   recipientAfterOption,
   showsRecipientLabel,
   staleSheets,
-} from '../../src/pages/chat/recipientRules';
+} from '../../src/pages/chat/state/recipientRules';
 
 const { allDisabled, allAllowed, onlyPublic, onlyWithhost, allPanelist } = ChatOptions;
 const { HOST, PANELIST, ATTENDEE, UNKNOW } = QuoRoleType;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { textScaleOf } from '../../src/toolkit/textScale';
+import { textScaleOf } from '../../src/infra/textScale';
 
 const at = (search: string) => textScaleOf({ location: { search } as Location });
 

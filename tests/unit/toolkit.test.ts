@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Rebuilds } from '../../src/infra/rebuilds';
 import { FocusNode } from '../../src/toolkit/focusNode';
-import { Rebuilds } from '../../src/toolkit/rebuilds';
 import { ScrollController, type ScrollPosition } from '../../src/toolkit/scrollController';
 import {
   emptyRange,

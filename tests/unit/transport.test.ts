@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type BridgeWindow, detectTransport, hostOriginOf } from '../../src/utils/transport';
+import { type BridgeWindow, detectTransport, hostOriginOf } from '../../src/bridge/transport';
 
 type Listener = (event: MessageEvent) => void;
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseWire, stringifyWire } from '../../src/utils/wireJson';
-import { WireFloat, type WireMap, type WireValue, wireKind } from '../../src/utils/wireValue';
+import { parseWire, stringifyWire } from '../../src/bridge/wireJson';
+import { WireFloat, type WireMap, type WireValue, wireKind } from '../../src/bridge/wireValue';
 
 /** A read value as the engine's parser gives it: floats and big integers as plain numbers. */
 const numberOf = (v: unknown): unknown =>

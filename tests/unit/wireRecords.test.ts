@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { WIRE_RECORDS_FILE, wireRecordsSource } from '../../scripts/wireRecords';
+import { WireFloat, type WireMap, type WireValue } from '../../src/bridge/wireValue';
 import { checkedFields } from '../../src/data/decode';
 import {
   ChatMessage,
@@ -9,7 +10,6 @@ import {
   quickQuoGroupMemberInfo,
 } from '../../src/data/wireRecords';
 import { MEMBER_RECORD, MESSAGE_RECORD, type WireRecord } from '../../src/protocol';
-import { WireFloat, type WireMap, type WireValue } from '../../src/utils/wireValue';
 
 const root = `${import.meta.dirname}/../..`;
 

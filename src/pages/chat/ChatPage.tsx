@@ -1,23 +1,23 @@
 import { loadSheets, loadSheetsStyle } from 'virtual:tavro-sheets';
 import { mdiArrowLeft, mdiCancel, mdiCog } from '@mdi/js';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { browserLinkFallbacks } from '../../infra/browserLinks';
+import { messageOf } from '../../infra/errors';
+import { whenIdle } from '../../infra/idle';
+import { LaterPart } from '../../infra/laterPart';
+import { trackVisualViewport } from '../../infra/visualViewport';
 import type { AppLocalizations } from '../../localization';
-import { browserLinkFallbacks } from '../../toolkit/browserLinks';
-import { messageOf } from '../../toolkit/errors';
-import { whenIdle } from '../../toolkit/idle';
 import { installInk } from '../../toolkit/ink';
-import { LaterPart } from '../../toolkit/laterPart';
-import { trackVisualViewport } from '../../toolkit/visualViewport';
 import { useChannels, useTexts } from '../../views/appContext';
 import { IconButton } from '../../views/IconButton';
 import { Icon } from '../../views/icons';
 import { KeyboardDismissOnTap } from '../../views/KeyboardDismissOnTap';
 import { usePageState } from '../../views/usePageState';
 import { Composer } from './Composer';
-import { _ChatPageState, type LinkNotice } from './chatPageState';
 import { MessageList } from './MessageList';
 import { NewMessageAnnouncer } from './NewMessageAnnouncer';
 import { SelectSenderLabel } from './SelectSenderLabel';
+import { _ChatPageState, type LinkNotice } from './state/chatPageState';
 import './ChatPage.css';
 
 export interface ChatPageProps {

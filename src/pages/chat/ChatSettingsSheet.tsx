@@ -6,8 +6,8 @@ import type { AppLocalizations } from '../../localization';
 import { ModalBottomSheet } from '../../toolkit/ModalBottomSheet';
 import { useTexts } from '../../views/appContext';
 import { Icon } from '../../views/icons';
-import type { _ChatPageState } from './chatPageState';
 import { moveFocusAmongRadios } from './radioKeys';
+import type { _ChatPageState } from './state/chatPageState';
 import './sheets.css';
 
 export interface ChatSettingsSheetProps {

@@ -5,7 +5,7 @@ import { enterModeOf } from '../../views/enterKey';
 import { Icon } from '../../views/icons';
 import { shortenName } from '../../views/shortenName';
 import { useEditableText } from '../../views/useEditableText';
-import type { _ChatPageState } from './chatPageState';
+import type { _ChatPageState } from './state/chatPageState';
 import './Composer.css';
 
 export interface ComposerProps {

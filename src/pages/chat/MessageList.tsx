@@ -1,16 +1,16 @@
 import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { MessageState } from '../../data/enums';
 import { ChatMessage } from '../../data/records';
-import { whenIdle } from '../../toolkit/idle';
+import { whenIdle } from '../../infra/idle';
 import { PullToRefresh } from '../../toolkit/PullToRefresh';
 import type { ScrollController } from '../../toolkit/scrollController';
 import { type EndPlace, VirtualList } from '../../toolkit/virtualList';
 import { useTexts } from '../../views/appContext';
 import { memo } from '../../views/memo';
 import { ChatBubble } from './ChatBubble';
-import { FAR_SCREENS, FOLLOW_SLOP_PX } from './followEnd';
 import { continuesGroup, dayBreak } from './grouping';
 import { clockFor, type MessageClock } from './messageClock';
+import { FAR_SCREENS, FOLLOW_SLOP_PX } from './state/followEnd';
 import './MessageList.css';
 
 /** One row: the day's separator before its first message, then the bubble. */

@@ -1,4 +1,4 @@
-import type { Announcement } from './chatPageState';
+import type { Announcement } from './state/chatPageState';
 
 export interface NewMessageAnnouncerProps {
   announcements: readonly Announcement[];

@@ -7,9 +7,9 @@ import { useTexts } from '../../views/appContext';
 import { IconButton } from '../../views/IconButton';
 import { Icon } from '../../views/icons';
 import { useEditableText } from '../../views/useEditableText';
-import type { _ChatPageState } from './chatPageState';
 import { RecipientRow } from './RecipientRow';
 import { moveFocusAmongRadios } from './radioKeys';
+import type { _ChatPageState } from './state/chatPageState';
 import './sheets.css';
 
 export interface RecipientPickerSheetProps {

@@ -1,5 +1,5 @@
+import { messageOf } from '../infra/errors';
 import { LOGGER_CHANNEL, PROTOCOL } from '../protocol';
-import { messageOf } from '../toolkit/errors';
 import { PANEL_VERSION } from '../version';
 import { type CallEnvelope, type Envelope, readEnvelope, type WireError, writeEnvelope } from './envelope';
 import type { Transport } from './transport';

@@ -4,9 +4,9 @@ import {
   QuoRoleType,
   QuoRoleTypeInfo,
   SenderType,
-} from '../../data/enums';
-import { placeholderMember, QuoGroupMemberInfo, SenderInfo } from '../../data/records';
-import type { AppLocalizations } from '../../localization';
+} from '../../../data/enums';
+import { placeholderMember, QuoGroupMemberInfo, SenderInfo } from '../../../data/records';
+import type { AppLocalizations } from '../../../localization';
 import {
   fallbackRecipient,
   hostsAndPanelists,

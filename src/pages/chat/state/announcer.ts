@@ -1,7 +1,7 @@
-import type { ChatMessage } from '../../data/records';
-import type { AppLocalizations } from '../../localization';
-import { clipText } from '../../toolkit/textCut';
-import type { Timers } from '../../toolkit/timers';
+import type { ChatMessage } from '../../../data/records';
+import { clipText } from '../../../infra/textCut';
+import type { Timers } from '../../../infra/timers';
+import type { AppLocalizations } from '../../../localization';
 
 /** One line for the screen reader's live region. */
 export interface Announcement {

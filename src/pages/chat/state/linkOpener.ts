@@ -1,8 +1,8 @@
-import type { PanelChatMethod } from '../../protocol';
-import type { LinkFallbacks } from '../../toolkit/browserLinks';
-import type { Timers } from '../../toolkit/timers';
-import type { MethodChannel } from '../../utils/methodChannel';
-import type { Transport } from '../../utils/transport';
+import type { MethodChannel } from '../../../bridge/methodChannel';
+import type { Transport } from '../../../bridge/transport';
+import type { LinkFallbacks } from '../../../infra/browserLinks';
+import type { Timers } from '../../../infra/timers';
+import type { PanelChatMethod } from '../../../protocol';
 
 /** The short notice about a link the host didn't open: it was copied, or it could not be. */
 export type LinkNotice = { kind: 'copied' | 'notOpened'; url: string };

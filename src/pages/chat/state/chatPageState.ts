@@ -1,3 +1,6 @@
+import type { Channels } from '../../../bridge/channels';
+import type { MethodCall, MethodCallHandler } from '../../../bridge/methodChannel';
+import type { WireValue } from '../../../bridge/wireValue';
 import {
   decodeChatMessage,
   decodeChatMessages,
@@ -7,7 +10,7 @@ import {
   readFlag,
   readMap,
   readText,
-} from '../../data/decode';
+} from '../../../data/decode';
 import {
   ChatOptions,
   ChatOptionsInfo,
@@ -18,34 +21,31 @@ import {
   SenderType,
   ZelConferenceType,
   ZelConferenceTypeInfo,
-} from '../../data/enums';
+} from '../../../data/enums';
 import {
   ChatMessage,
   type QuoGroupMemberInfo,
   type SenderInfo,
   ZelConfChatOptions,
-} from '../../data/records';
-import type { AppLocalizations } from '../../localization';
+} from '../../../data/records';
+import type { LinkFallbacks } from '../../../infra/browserLinks';
+import { Rebuilds } from '../../../infra/rebuilds';
+import { defaultTimers, type Timers } from '../../../infra/timers';
+import type { AppLocalizations } from '../../../localization';
 import {
   CATEGORY_ALL_PANELISTS,
   CATEGORY_DEFAULT,
   type HostChatMethod,
   type LifecycleEvent,
-} from '../../protocol';
-import type { LinkFallbacks } from '../../toolkit/browserLinks';
-import { FocusNode } from '../../toolkit/focusNode';
-import { Rebuilds } from '../../toolkit/rebuilds';
-import { ScrollController } from '../../toolkit/scrollController';
+} from '../../../protocol';
+import { FocusNode } from '../../../toolkit/focusNode';
+import { ScrollController } from '../../../toolkit/scrollController';
 import {
   collapsedSelection,
   emptyRange,
   isValidRange,
   TextEditingController,
-} from '../../toolkit/textEditingController';
-import { defaultTimers, type Timers } from '../../toolkit/timers';
-import type { Channels } from '../../utils/channels';
-import type { MethodCall, MethodCallHandler } from '../../utils/methodChannel';
-import type { WireValue } from '../../utils/wireValue';
+} from '../../../toolkit/textEditingController';
 import { type Announcement, MessageAnnouncer } from './announcer';
 import { FollowEnd } from './followEnd';
 import { LINK_NOTICE_MS, type LinkNotice, LinkOpener, OPEN_URL_TIMEOUT_MS } from './linkOpener';

@@ -1,5 +1,5 @@
-import type { Timers } from '../../toolkit/timers';
-import type { EndPlace } from '../../toolkit/virtualList';
+import type { Timers } from '../../../infra/timers';
+import type { EndPlace } from '../../../toolkit/virtualList';
 
 /** Delay between a pushed message and the scroll that brings it into view, so its row is laid out. */
 export const NEW_MESSAGE_SCROLL_DELAY_MS = 100;

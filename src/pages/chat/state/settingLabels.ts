@@ -1,5 +1,5 @@
-import { ChatOptions } from '../../data/enums';
-import type { AppLocalizations } from '../../localization';
+import { ChatOptions } from '../../../data/enums';
+import type { AppLocalizations } from '../../../localization';
 
 /** The places that name the options, each in its own words. */
 export type LabelSet = 'all' | 'menu' | 'webinarPanelist' | 'webinarAttendee';

@@ -1,5 +1,5 @@
-import { ChatOptions, QuoRoleType, SenderType } from '../../data/enums';
-import type { SenderInfo, ZelConfChatOptions } from '../../data/records';
+import { ChatOptions, QuoRoleType, SenderType } from '../../../data/enums';
+import type { SenderInfo, ZelConfChatOptions } from '../../../data/records';
 
 // Whom a participant may write to: pure functions of what the host pushed, so the page state
 // only applies them and the rules read as tables in their tests.

@@ -1,4 +1,4 @@
-import { messageOf } from '../toolkit/errors';
+import { messageOf } from '../infra/errors';
 import { parseWire, stringifyWire } from './wireJson';
 import {
   isWireInteger,
