@@ -183,6 +183,30 @@ describe('the composer', () => {
     expect(harness.page._messageInputController.selection).toEqual({ baseOffset: 4, extentOffset: 4 });
     expect(harness.page.inputText).toBe('hello');
   });
+
+  it.each<[string, string, [number, number], [number, number], string, number]>([
+    ['at the caret', 'ab|cd', [2, 2], [-1, -1], 'ab😀cd', 4],
+    ['over a selection made backwards', 'a[bc]d', [3, 1], [-1, -1], 'a😀d', 3],
+    ['at the end of a draft without a caret', 'abc', [-1, -1], [-1, -1], 'abc😀', 5],
+    ['after a composition, which stays whole', 'ni|', [2, 2], [0, 2], 'ni😀', 4],
+  ])('inserts %s, with the caret after what it put', (_, _draft, [base, extent], [cs, ce], text, caret) => {
+    const harness = startChatPage();
+    const draft = _draft.replace(/[|[\]]/g, '');
+    harness.page._messageInputController.value = {
+      text: draft,
+      selection: { baseOffset: base, extentOffset: extent },
+      composing: { start: cs, end: ce },
+    };
+    harness.page.insertAtCaret('😀');
+    const { value } = harness.page._messageInputController;
+    expect([value.text, value.selection.baseOffset, value.selection.extentOffset]).toEqual([
+      text,
+      caret,
+      caret,
+    ]);
+    expect(value.composing).toEqual({ start: cs, end: ce });
+    expect(harness.page.inputText).toBe(text);
+  });
 });
 
 describe('the top bar and the list', () => {

@@ -849,6 +849,34 @@ export class _ChatPageState {
     this.focusNode.requestFocus();
   }
 
+  /**
+   * Puts `text` into the draft where the caret is, over the selected text if any, and leaves the
+   * caret after it (at the end of a draft that has no caret yet). A composition in progress is
+   * left whole: the text goes after it.
+   */
+  insertAtCaret(text: string, options: { focus?: boolean } = {}): void {
+    if (this.disposing || text === '') return;
+    const { value } = this._messageInputController;
+    const { baseOffset, extentOffset } = value.selection;
+    const length = value.text.length;
+    let start = length;
+    let end = length;
+    if (isValidRange(value.composing)) {
+      start = end = Math.min(value.composing.end, length);
+    } else if (baseOffset >= 0 && extentOffset >= 0) {
+      start = Math.min(baseOffset, extentOffset, length);
+      end = Math.min(Math.max(baseOffset, extentOffset), length);
+    }
+    this.setState(() => {
+      this._messageInputController.value = {
+        text: value.text.slice(0, start) + text + value.text.slice(end),
+        selection: collapsedSelection(start + text.length),
+        composing: isValidRange(value.composing) ? value.composing : emptyRange,
+      };
+    });
+    if (options.focus ?? true) this.focusNode.requestFocus();
+  }
+
   // ---- links ----
 
   /** A tapped link; see `LinkOpener`. */
