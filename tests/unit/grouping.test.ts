@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MessageState } from '../../src/data/enums';
 import { ChatMessage } from '../../src/data/records';
 import { AppLocalizationsEn } from '../../src/localization';
-import { continuesGroup, dayBreak, timeText } from '../../src/pages/chat/grouping';
-import { MessageClock } from '../../src/pages/chat/messageClock';
+import { continuesGroup, dayBreak, timeText } from '../../src/pages/chat/state/grouping';
+import { MessageClock } from '../../src/pages/chat/state/messageClock';
 
 interface Fields {
   name?: string;

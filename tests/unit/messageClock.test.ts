@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../src/localization';
-import { MessageClock } from '../../src/pages/chat/messageClock';
+import { MessageClock } from '../../src/pages/chat/state/messageClock';
 
 // Local times, so the cases read the same in any time zone.
 const at = (day: number, hour: number, minute = 0) => new Date(2026, 11, day, hour, minute).getTime();

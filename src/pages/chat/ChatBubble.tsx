@@ -7,8 +7,8 @@ import { LongText, splitLongText } from '../../views/LongText';
 import { linkify, type TextSegment } from '../../views/linkify';
 import { memo } from '../../views/memo';
 import { shortenName } from '../../views/shortenName';
-import { timeText } from './grouping';
-import { clockFor } from './messageClock';
+import { timeText } from './state/grouping';
+import { clockFor } from './state/messageClock';
 import './ChatBubble.css';
 
 interface BubbleText {

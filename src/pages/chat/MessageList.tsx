@@ -8,9 +8,9 @@ import { type EndPlace, VirtualList } from '../../toolkit/virtualList';
 import { useTexts } from '../../views/appContext';
 import { memo } from '../../views/memo';
 import { ChatBubble } from './ChatBubble';
-import { continuesGroup, dayBreak } from './grouping';
-import { clockFor, type MessageClock } from './messageClock';
 import { FAR_SCREENS, FOLLOW_SLOP_PX } from './state/followEnd';
+import { continuesGroup, dayBreak } from './state/grouping';
+import { clockFor, type MessageClock } from './state/messageClock';
 import './MessageList.css';
 
 /** One row: the day's separator before its first message, then the bubble. */

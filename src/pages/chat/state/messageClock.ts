@@ -1,5 +1,5 @@
-import type { AppLocalizations } from '../../localization';
-import { deviceLocale, type Locale } from '../../toolkit/locale';
+import type { AppLocalizations } from '../../../localization';
+import { deviceLocale, type Locale } from '../../../toolkit/locale';
 
 /** What the clock reads of the texts: the names of the two nearest days. */
 export type DayTexts = Pick<AppLocalizations, 'localeName' | 'today' | 'yesterday'>;

@@ -1,4 +1,4 @@
-import type { ChatMessage } from '../../data/records';
+import type { ChatMessage } from '../../../data/records';
 import type { MessageClock } from './messageClock';
 
 /**
