@@ -1,7 +1,9 @@
 // The later part of the chat screen: what the first screen never shows (the sheets, the private
-// banner, the new-messages button, the question before a draft is replaced). Built as its own
+// banner, the new-messages button, the question before a draft is replaced, the message menu). Built as its own
 // classic script; the modules it shares with the page come from the page (vite.config.ts).
 export { ChatSettingsSheet } from '../pages/chat/ChatSettingsSheet';
+export { MessageMenu } from '../pages/chat/MessageMenu';
+export { watchMessageMenuGestures } from '../pages/chat/messageMenuGestures';
 export { NewMessagesButton } from '../pages/chat/NewMessagesButton';
 export { PrivateBanner } from '../pages/chat/PrivateBanner';
 export { RecipientPickerSheet } from '../pages/chat/RecipientPickerSheet';

@@ -63,6 +63,16 @@ export abstract class AppLocalizations {
   // How a screen reader hears the line above a message: sender (or recipient), marker, time.
   abstract readonly privateMessageLabel: string;
   abstract readonly readingSeparator: string;
+  // The message menu and what its items do.
+  abstract readonly messageActions: string;
+  abstract readonly copy: string;
+  abstract readonly quote: string;
+  abstract readonly replyPrivately: string;
+  abstract readonly copyConversation: string;
+  abstract readonly copied: string;
+  abstract readonly notCopied: string;
+  /** A quoted message as one plain line of a draft: it reads well as ordinary text at the other end. */
+  abstract quoteLine(name: string, text: string): string;
 
   static readonly supportedLocales: readonly Locale[] = [{ languageCode: 'en' }, { languageCode: 'zh' }];
 }

@@ -54,4 +54,14 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly linkNotOpened = "Couldn't open the link";
   readonly privateMessageLabel = 'private message';
   readonly readingSeparator = ', ';
+  readonly messageActions = 'Message actions';
+  readonly copy = 'Copy';
+  readonly quote = 'Quote';
+  readonly replyPrivately = 'Reply privately';
+  readonly copyConversation = 'Copy conversation';
+  readonly copied = 'Copied';
+  readonly notCopied = "Couldn't copy";
+  quoteLine(name: string, text: string): string {
+    return `> ${name}: ${text}`;
+  }
 }

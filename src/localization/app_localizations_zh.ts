@@ -54,4 +54,14 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly linkNotOpened = '无法打开链接';
   readonly privateMessageLabel = '私聊消息';
   readonly readingSeparator = '，';
+  readonly messageActions = '消息操作';
+  readonly copy = '复制';
+  readonly quote = '引用';
+  readonly replyPrivately = '私聊回复';
+  readonly copyConversation = '复制全部消息';
+  readonly copied = '已复制';
+  readonly notCopied = '无法复制';
+  quoteLine(name: string, text: string): string {
+    return `「${name}：${text}」`;
+  }
 }

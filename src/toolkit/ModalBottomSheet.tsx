@@ -21,6 +21,8 @@ export interface ModalBottomSheetProps {
   /** Makes the sheet as tall as it may be, for content that fills it (a list). */
   fill?: boolean;
   class?: string;
+  /** Styles set on the dialog, such as the place of a sheet drawn as a popover. */
+  style?: Record<string, string>;
   /** The content; it gets `close` to dismiss the sheet from inside. */
   children: (close: () => void) => ComponentChildren;
 }
@@ -44,6 +46,7 @@ export function ModalBottomSheet({
   shape = 'rounded',
   fill = false,
   class: className,
+  style,
   children,
 }: ModalBottomSheetProps) {
   const dialogRef = useRef<HTMLDialogElement>(null);
@@ -137,6 +140,7 @@ export function ModalBottomSheet({
       ref={dialogRef}
       class={classes}
       data-mode={mode}
+      style={style}
       aria-label={label}
       aria-labelledby={labelledBy}
       tabIndex={-1}

@@ -3,7 +3,7 @@ import { ChatOptions, QuoRoleType, SenderType } from '../../src/data/enums';
 import { AppLocalizationsEn } from '../../src/localization';
 import { _ChatPageState } from '../../src/pages/chat/state/chatPageState';
 import { startChatPage } from '../support/chatPageHarness';
-import { FakeHost } from '../support/fakeHost';
+import { FakeHost, messageMap } from '../support/fakeHost';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -141,6 +141,19 @@ describe('the overlay over the conversation', () => {
     // The option in force moves: the picker's rules change, not those of the settings.
     harness.host.chat('onChatOption', { range: 2, rangeAttendee: 0 });
     expect([harness.page.overlay, harness.page.overlayLeaving]).toEqual(['settings', false]);
+  });
+
+  it('slides a message menu out when its conversation is replaced, and forgets the message once gone', () => {
+    const harness = startChatPage();
+    harness.host.lifecycle('onCreate');
+    harness.host.chat('onInitMessages', [messageMap({ content: 'a' })]);
+    const { page } = harness;
+    page.openMessageMenu(page.messages[0]);
+    expect([page.overlay, page.menuMessage?.content]).toEqual(['menu', 'a']);
+    harness.host.chat('onInitMessages', [messageMap({ content: 'b' })]);
+    expect(page.overlayLeaving).toBe(true);
+    page.overlayClosed();
+    expect([page.overlay, page.menuMessage]).toEqual(['none', null]);
   });
 
   it('opening another overlay while one slides out shows the new one, at rest', () => {

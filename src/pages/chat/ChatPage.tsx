@@ -15,6 +15,7 @@ import { KeyboardDismissOnTap } from '../../views/KeyboardDismissOnTap';
 import { usePageState } from '../../views/usePageState';
 import { Composer } from './Composer';
 import { MessageList } from './MessageList';
+import type { MenuAnchor } from './messageMenuGestures';
 import { NewMessageAnnouncer } from './NewMessageAnnouncer';
 import { SelectSenderLabel } from './SelectSenderLabel';
 import { _ChatPageState, type LinkNotice } from './state/chatPageState';
@@ -54,18 +55,23 @@ function afterFrameWhenIdle(run: () => void): () => void {
 
 /**
  * The later part (the sheets and the other views the first screen never shows) once loaded, with
- * its styles applied. Loading starts once when the page is first idle, or at once when `wanted`.
- * A failed load is logged, and `onFailed` runs if a view waited for it; the next want tries again.
+ * its styles applied (`later`). Loading starts once when the page is first idle, or at once when
+ * `wanted`. What needs no style of its own comes as soon as the script is there (`part`): the ways
+ * to the message menu. A failed load is logged, and `onFailed` runs if a view waited for it; the
+ * next want tries again.
  */
 function useLaterPart(wanted: boolean, logi: (line: string) => void, onFailed: () => void) {
   const [sheets, setSheets] = useState<typeof sheetsPart.value>(undefined);
+  const [part, setPart] = useState<typeof sheetsPart.value>(undefined);
   const preloading = useRef(false);
   useEffect(() => {
     if (sheets || (!wanted && preloading.current)) return;
     let live = true;
     const load = () =>
       Promise.all([sheetsPart.load(), sheetsStyle.load()]).then(([loaded, applyStyle]) => {
-        if (!live || !wanted) return;
+        if (!live) return;
+        setPart(loaded);
+        if (!wanted) return;
         applyStyle();
         setSheets(loaded);
       });
@@ -85,7 +91,7 @@ function useLaterPart(wanted: boolean, logi: (line: string) => void, onFailed: (
       cancel?.();
     };
   }, [wanted, sheets]);
-  return sheets;
+  return { later: sheets, part: sheets ?? part };
 }
 
 function chatAppBar(
@@ -142,13 +148,23 @@ function onMessageAction(state: _ChatPageState, event: MouseEvent): void {
   else if (button.dataset.action === 'edit') state.editMessage(message);
 }
 
+function noticeText(notice: LinkNotice, texts: AppLocalizations): string {
+  const words: Record<LinkNotice['kind'], string> = {
+    copied: texts.linkCopied,
+    notOpened: texts.linkNotOpened,
+    textCopied: texts.copied,
+    textNotCopied: texts.notCopied,
+  };
+  return words[notice.kind];
+}
+
 /** Present while the page lives, so that a screen reader announces each notice put in it. */
 function linkNoticeRegion(notice: LinkNotice | null, texts: AppLocalizations) {
   return (
     <div class="link-notice" role="status">
       {notice && (
         <div class="link-notice__box">
-          <span>{notice.kind === 'copied' ? texts.linkCopied : texts.linkNotOpened}</span>
+          <span>{noticeText(notice, texts)}</span>
           {/* Without a clipboard the address stays at hand to select and copy. */}
           {notice.kind === 'notOpened' && <span class="link-notice__url">{notice.url}</span>}
         </div>
@@ -178,6 +194,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
   textsRef.current = texts;
   const rootRef = useRef<HTMLElement>(null);
   const opener = useRef<HTMLElement | null>(null);
+  const menuAnchor = useRef<MenuAnchor>({ kind: 'sheet' });
 
   const state = usePageState(
     () =>
@@ -232,13 +249,23 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
     opener.current = button;
     state.openRecipientPicker();
   };
+  const openMenu = useCallback(
+    (index: number, anchor: MenuAnchor, row: HTMLElement) => {
+      const message = state.messages[index];
+      if (!message) return;
+      menuAnchor.current = anchor;
+      opener.current = row;
+      state.openMessageMenu(message);
+    },
+    [state],
+  );
   const closeSheet = () => state.overlayClosed();
   const sheet = state.overlay;
   const chatOff = state.isChatOff;
   const privateRecipient = chatOff ? null : state.privateRecipient;
   const takenBack = !chatOff && state.takenBack !== null;
   const { unread, showsJump } = state.followEnd;
-  const later = useLaterPart(
+  const { later, part } = useLaterPart(
     sheet !== 'none' || privateRecipient !== null || takenBack || unread > 0 || showsJump,
     (line) => channels.logi(line),
     closeSheet,
@@ -256,6 +283,8 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
           onRefresh={refresh}
           label={texts.chatTitle}
           onPlaceChange={state.followEnd.placeChanged}
+          onMenu={openMenu}
+          watchMenu={part?.watchMessageMenuGestures}
         />
         {later && (
           <later.NewMessagesButton
@@ -296,6 +325,15 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
       {sheet === 'settings' && later && (
         <later.ChatSettingsSheet
           state={state}
+          open={!state.overlayLeaving}
+          onClosed={closeSheet}
+          returnFocusTo={opener.current}
+        />
+      )}
+      {sheet === 'menu' && later && (
+        <later.MessageMenu
+          state={state}
+          anchor={menuAnchor.current}
           open={!state.overlayLeaving}
           onClosed={closeSheet}
           returnFocusTo={opener.current}

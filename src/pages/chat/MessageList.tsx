@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { MessageState } from '../../data/enums';
 import { ChatMessage } from '../../data/records';
 import { whenIdle } from '../../infra/idle';
@@ -8,6 +8,7 @@ import { type EndPlace, VirtualList } from '../../toolkit/virtualList';
 import { useTexts } from '../../views/appContext';
 import { memo } from '../../views/memo';
 import { ChatBubble } from './ChatBubble';
+import type { MenuAnchor, watchMessageMenuGestures } from './messageMenuGestures';
 import { FAR_SCREENS, FOLLOW_SLOP_PX } from './state/followEnd';
 import { continuesGroup, dayBreak } from './state/grouping';
 import { clockFor, type MessageClock } from './state/messageClock';
@@ -40,6 +41,10 @@ export interface MessageListProps {
   label: string;
   /** Told when the reader comes to the end of the conversation, or leaves it. */
   onPlaceChange?: (place: EndPlace) => void;
+  /** Asked for a message's menu: by a right-click, a long press or the keyboard. */
+  onMenu?: (index: number, anchor: MenuAnchor, row: HTMLElement) => void;
+  /** The ways to the menu, which come with the page's later part; until then the engine's own. */
+  watchMenu?: typeof watchMessageMenuGestures;
 }
 
 /** A first guess at a bubble's height: time, name and one line of text. */
@@ -96,11 +101,16 @@ export const MessageList = memo(function MessageList({
   onRefresh,
   label,
   onPlaceChange,
+  onMenu,
+  watchMenu,
 }: MessageListProps) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const clock = clockFor(useTexts());
   const placeListener = useRef(onPlaceChange);
   placeListener.current = onPlaceChange;
+  const menuListener = useRef(onMenu);
+  menuListener.current = onMenu;
+
   const [list] = useState(
     () =>
       new VirtualList({
@@ -144,6 +154,12 @@ export const MessageList = memo(function MessageList({
     };
   }, [list, scrollController]);
 
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element || !watchMenu) return;
+    return watchMenu(element, (index, anchor, row) => menuListener.current?.(index, anchor, row));
+  }, [watchMenu]);
+
   const empty = count === 0;
   useLayoutEffect(() => {
     if (warmUp !== 'waiting' || !empty) return;
@@ -186,6 +202,8 @@ export const MessageList = memo(function MessageList({
               key={row.key}
               data-index={row.index}
               ref={list.measure}
+              // Reached with the arrow keys from the conversation, one message at a time.
+              tabIndex={-1}
               class="message-list__row"
               style={{ transform: `translateY(${row.top}px)` }}
             >

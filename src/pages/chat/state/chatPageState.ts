@@ -124,6 +124,8 @@ export class _ChatPageState {
   overlay: Overlay = 'none';
   /** The overlay slides out: it stays on the screen until the view reports it closed. */
   overlayLeaving = false;
+  /** The message whose menu is open. */
+  menuMessage: ChatMessage | null = null;
   links: LinkFallbacks | undefined;
 
   private readonly channels: Channels;
@@ -345,6 +347,7 @@ export class _ChatPageState {
       // button would show disabled beside text the user can see.
       this.inputText = this._messageInputController?.text ?? '';
     });
+    this.dismissMessageMenu();
     this.followEnd.opened();
   }
 
@@ -446,6 +449,12 @@ export class _ChatPageState {
     this.setState(() => {
       this.messages = messages;
     });
+    this.dismissMessageMenu();
+  }
+
+  /** A message menu over a conversation that is gone would act on a message no longer shown. */
+  private dismissMessageMenu(): void {
+    if (this.overlay === 'menu') this.dismissOverlay();
   }
 
   private _onNewMessage(message: ChatMessage): void {
@@ -532,7 +541,25 @@ export class _ChatPageState {
     this.setState(() => {
       this.overlay = 'none';
       this.overlayLeaving = false;
+      this.menuMessage = null;
     });
+  }
+
+  /** The menu of one shown message: copy, quote, reply privately, copy the conversation. */
+  openMessageMenu(message: ChatMessage): void {
+    if (this.disposing) return;
+    this.setState(() => (this.menuMessage = message));
+    this.showOverlay('menu');
+  }
+
+  /** Whether a message may go to `sender` under the option in force. */
+  canWriteTo(sender: SenderInfo): boolean {
+    return this.recipients.isAllowed(sender);
+  }
+
+  /** Says whether a text the participant asked to copy (a message, the conversation) was copied. */
+  showCopied(copied: boolean): void {
+    this.linkOpener.show({ kind: copied ? 'textCopied' : 'textNotCopied', url: '' });
   }
 
   /** Scrolls the message list to the end it has now; rows of a later rebuild are not included. */

@@ -4,8 +4,11 @@ import type { LinkFallbacks } from '../../../infra/browserLinks';
 import type { Timers } from '../../../infra/timers';
 import type { PanelChatMethod } from '../../../protocol';
 
-/** The short notice about a link the host didn't open: it was copied, or it could not be. */
-export type LinkNotice = { kind: 'copied' | 'notOpened'; url: string };
+/**
+ * The short notice about a link the host didn't open (it was copied, or it could not be), or
+ * about a text the participant copied (`url` is empty then).
+ */
+export type LinkNotice = { kind: 'copied' | 'notOpened' | 'textCopied' | 'textNotCopied'; url: string };
 
 /**
  * How long a tapped link waits for the host's answer to "openUrl" before the panel opens it some
@@ -13,7 +16,12 @@ export type LinkNotice = { kind: 'copied' | 'notOpened'; url: string };
  */
 export const OPEN_URL_TIMEOUT_MS = 1000;
 /** How long the notice about a link stays: long enough to copy the address by hand when it shows one. */
-export const LINK_NOTICE_MS: Record<LinkNotice['kind'], number> = { copied: 4000, notOpened: 10_000 };
+export const LINK_NOTICE_MS: Record<LinkNotice['kind'], number> = {
+  copied: 4000,
+  notOpened: 10_000,
+  textCopied: 2500,
+  textNotCopied: 4000,
+};
 
 export interface LinkOpenerDeps {
   chatChannel: MethodChannel<PanelChatMethod>;
@@ -79,7 +87,9 @@ export class LinkOpener {
     this.show({ kind: copied ? 'copied' : 'notOpened', url });
   }
 
-  private show(notice: LinkNotice): void {
+  /** Shows `notice` for its while, in place of the one before. */
+  show(notice: LinkNotice): void {
+    if (this.deps.isDisposing()) return;
     const { timers, setState } = this.deps;
     if (this.noticeTimer !== undefined) timers.clearTimeout(this.noticeTimer);
     setState(() => {

@@ -158,7 +158,7 @@ export function pickerShowsSearch(isWebrain: boolean, isHost: boolean): boolean 
 
 /** What an open sheet was built under: who may change the settings, and who may be written to. */
 /** What is over the conversation: a sheet, or nothing. */
-export type Overlay = 'none' | 'settings' | 'picker';
+export type Overlay = 'none' | 'settings' | 'picker' | 'menu';
 
 export interface SheetRules {
   readonly isHost: boolean;
