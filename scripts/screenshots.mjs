@@ -72,9 +72,9 @@ const conversations = {
  * @typedef {Window & { tavroBridge: { receive(text: string): void }, webkit: unknown, __host(text: string): void }} HostedWindow
  * @param {import('playwright-core').Browser} browser
  * @param {string} base
- * @param {{ locale: string, file: string, picker?: boolean, theme?: string, privateTo?: string, pushWhileAway?: boolean }} shot
+ * @param {{ locale: string, file: string, picker?: boolean, theme?: string, privateTo?: string, pushWhileAway?: boolean, menuOn?: string }} shot
  */
-async function shoot(browser, base, { locale, file, picker, theme, privateTo, pushWhileAway }) {
+async function shoot(browser, base, { locale, file, picker, theme, privateTo, pushWhileAway, menuOn }) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -128,6 +128,15 @@ async function shoot(browser, base, { locale, file, picker, theme, privateTo, pu
     await call('tavro/chat', 'onNewMessage', say('Omar Haddad', 'Joining in five minutes.', '10:04'));
     await page.locator('.new-messages__count').waitFor();
   }
+  if (menuOn) {
+    // The ways to the menu come with the later part, once the page is idle.
+    await page.waitForFunction(() => '__tavroSheets' in window);
+    const body = page.locator('.chat-bubble__body', { hasText: menuOn });
+    const box = await body.boundingBox();
+    if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2, { button: 'right' });
+    await page.locator('dialog.message-menu[data-mode="open"]').waitFor();
+    await page.waitForTimeout(200);
+  }
   if (picker) {
     await page.locator('.select-sender__button').tap();
     await page.locator('dialog[data-mode="open"]').waitFor();
@@ -152,6 +161,7 @@ try {
     privateTo: 'Priya Raman',
     pushWhileAway: true,
   });
+  await shoot(browser, base, { locale: 'en-US', file: 'menu-en.png', menuOn: 'Could you send me the slides' });
   await shoot(browser, base, { locale: 'en-US', file: 'chat-dark-en.png', theme: 'dark' });
   await shoot(browser, base, { locale: 'zh-CN', file: 'chat-dark-zh.png', theme: 'dark' });
   await shoot(browser, base, { locale: 'en-US', file: 'picker-dark-en.png', picker: true, theme: 'dark' });
@@ -160,5 +170,5 @@ try {
   await server.close();
 }
 console.log(
-  'Wrote docs/screenshots/chat-en.png, chat-zh.png, picker-en.png, chat-private-en.png and the dark ones',
+  'Wrote docs/screenshots/chat-en.png, chat-zh.png, picker-en.png, chat-private-en.png, menu-en.png and the dark ones',
 );
