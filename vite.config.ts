@@ -27,6 +27,7 @@ export const sharedWithSheets: Record<string, string> = {
   './src/pages/chat/state/grouping.ts': 'grouping',
   './src/pages/chat/state/messageClock.ts': 'messageClock',
   './src/toolkit/locale.ts': 'locale',
+  './src/toolkit/textEditingController.ts': 'textEditingController',
   './src/toolkit/virtualList.ts': 'virtualList',
   './src/views/appContext.ts': 'appContext',
   './src/views/IconButton.tsx': 'IconButton',

@@ -397,6 +397,52 @@ function picker(n: number) {
   };
 }
 
+/**
+ * The message menu over `n` messages: from a right-click on the newest to the menu painted; then
+ * "Copy conversation", from the press to its "Copied" notice painted, watching every frame meanwhile.
+ */
+function messageMenu(n: number) {
+  return async (page: Page) => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await initMessages(n)(page);
+    await page.waitForFunction(() => '__tavroSheets' in window);
+    return page.evaluate(async (n) => {
+      await __bench.afterPaint();
+      const row = [...document.querySelectorAll('.message-list__row')].find((r) =>
+        r.textContent?.includes(`#${n - 1}:`),
+      ) as HTMLElement;
+      const box = row.getBoundingClientRect();
+      const t0 = performance.now();
+      row.dispatchEvent(
+        new MouseEvent('contextmenu', {
+          bubbles: true,
+          cancelable: true,
+          button: 2,
+          clientX: box.left + 40,
+          clientY: box.top + 10,
+        }),
+      );
+      const t1 = await __bench.untilPainted(() => document.querySelector('[role="menuitem"]') !== null, 30_000);
+      const item = [...document.querySelectorAll<HTMLElement>('[role="menuitem"]')].at(-1) as HTMLElement;
+      const stop = __bench.watchFrames();
+      const t2 = performance.now();
+      item.click();
+      const t3 = await __bench.untilPainted(
+        () => document.querySelector('.link-notice__box')?.textContent === 'Copied',
+        60_000,
+      );
+      const frames = stop();
+      const copied = await navigator.clipboard.readText();
+      return {
+        openMs: t1 === null ? Number.NaN : t1 - t0,
+        copyMs: t3 === null ? Number.NaN : t3 - t2,
+        ...frames,
+        copiedMessages: copied.split('\n\n').length,
+      };
+    }, n);
+  };
+}
+
 /** From the start of navigation to the first frame painted after the page is up. */
 const firstFrame = async (page: Page): Promise<Sample> => ({
   ms: await page.waitForFunction(() => __bench.firstFrameAt).then((h) => h.jsonValue()),
@@ -603,6 +649,15 @@ export const scenarios: Scenario[] = [
         measure: async (page) => ({ ms: median(await keystrokes(page, '.bare-field', 'helloworld')) }),
       },
     ],
+  },
+  {
+    id: 'menu-100k',
+    title: 'the message menu with 100,000 messages shown: opening it, and "Copy conversation" (1x)',
+    throttle: 1,
+    warmups: 1,
+    runs: 3,
+    primary: 'longestFrameMs',
+    subjects: [{ name: PANEL, page: 'panel', measure: onPanel(messageMenu(100_000)) }],
   },
   {
     id: 'memory-100k',

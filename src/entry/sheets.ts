@@ -2,9 +2,11 @@
 // banner, the new-messages button, the question before a draft is replaced, the message menu). Built as its own
 // classic script; the modules it shares with the page come from the page (vite.config.ts).
 export { ChatSettingsSheet } from '../pages/chat/ChatSettingsSheet';
+export { MentionList } from '../pages/chat/MentionList';
 export { MessageMenu } from '../pages/chat/MessageMenu';
 export { watchMessageMenuGestures } from '../pages/chat/messageMenuGestures';
 export { NewMessagesButton } from '../pages/chat/NewMessagesButton';
 export { PrivateBanner } from '../pages/chat/PrivateBanner';
 export { RecipientPickerSheet } from '../pages/chat/RecipientPickerSheet';
+export { MentionSuggestions } from '../pages/chat/state/mentionSuggestions';
 export { TakeBackPrompt } from '../pages/chat/TakeBackPrompt';

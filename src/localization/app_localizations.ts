@@ -73,6 +73,9 @@ export abstract class AppLocalizations {
   abstract readonly notCopied: string;
   /** A quoted message as one plain line of a draft: it reads well as ordinary text at the other end. */
   abstract quoteLine(name: string, text: string): string;
+  // Mentions: the suggestions' name, and what a screen reader hears first of a message naming you.
+  abstract readonly mentionSuggestions: string;
+  abstract readonly mentionsYou: string;
 
   static readonly supportedLocales: readonly Locale[] = [{ languageCode: 'en' }, { languageCode: 'zh' }];
 }

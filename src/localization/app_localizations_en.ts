@@ -64,4 +64,6 @@ export class AppLocalizationsEn implements AppLocalizations {
   quoteLine(name: string, text: string): string {
     return `> ${name}: ${text}`;
   }
+  readonly mentionSuggestions = 'Members to mention';
+  readonly mentionsYou = 'Mentions you.';
 }

@@ -64,4 +64,6 @@ export class AppLocalizationsZh implements AppLocalizations {
   quoteLine(name: string, text: string): string {
     return `「${name}：${text}」`;
   }
+  readonly mentionSuggestions = '可提及的成员';
+  readonly mentionsYou = '有人提到了你。';
 }

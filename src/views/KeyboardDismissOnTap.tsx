@@ -10,7 +10,7 @@ export interface KeyboardDismissOnTapProps {
 
 /** Elements that take a tap themselves; a tap on them is theirs alone. */
 const CONTROLS =
-  'button, a[href], input, textarea, select, label, summary, [role="button"], [contenteditable="true"], [contenteditable=""]';
+  'button, a[href], input, textarea, select, label, summary, [role="button"], [role="option"], [contenteditable="true"], [contenteditable=""]';
 
 /**
  * Closes the on-screen keyboard when the user taps anywhere in the wrapped content that no control

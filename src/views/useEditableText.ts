@@ -97,6 +97,8 @@ export function useEditableText<T extends Field>(options: EditableTextOptions): 
       report();
     };
     const onKeyDown = (event: KeyboardEvent) => {
+      // Taken by the field's owner first (a suggestion list's Enter).
+      if (event.defaultPrevented) return;
       const { onSubmitted, enter = 'newline' } = latest.current;
       if (!onSubmitted || enterAction(event, enter) !== 'send') return;
       event.preventDefault();

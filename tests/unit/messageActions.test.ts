@@ -4,7 +4,7 @@ import { ChatMessage, QuoGroupMemberInfo, SenderInfo } from '../../src/data/reco
 import { AppLocalizationsEn, AppLocalizationsZh } from '../../src/localization';
 import {
   COPY_CHUNK,
-  conversationText,
+  conversationParts,
   quoteForDraft,
   replyTarget,
 } from '../../src/pages/chat/state/messageActions';
@@ -111,12 +111,13 @@ describe('the conversation as text', () => {
   it('pauses between chunks, and leaves out what came after the press', async () => {
     const messages = Array.from({ length: 2 * COPY_CHUNK + 1 }, (_, i) => said({ content: `#${i}` }));
     let pauses = 0;
-    const made = conversationText(messages, en, new MessageClock(en, { languageCode: 'en' }), async () => {
+    const made = conversationParts(messages, en, new MessageClock(en, { languageCode: 'en' }), async () => {
       pauses++;
       messages.push(said({ content: 'later' }));
     });
-    const text = await made;
-    expect(pauses).toBe(2);
+    const parts = await made;
+    const text = parts.join('');
+    expect([pauses, parts.length]).toEqual([2, 3]);
     const blocks = text.split('\n\n');
     expect([blocks.length, blocks[0], blocks.at(-1)]).toEqual([
       2 * COPY_CHUNK + 1,
@@ -126,15 +127,17 @@ describe('the conversation as text', () => {
   });
 
   it('heads each block with the time, the sender, and for a private message its marker and recipient', async () => {
-    const text = await conversationText(
-      [
-        said({ isPrivateSender: true }),
-        said({ isMe: true, name: 'Me', isPrivateSender: true, receiverName: 'Ann', showTime: '' }),
-      ],
-      en,
-      new MessageClock(en, { languageCode: 'en' }),
-      async () => {},
-    );
+    const text = (
+      await conversationParts(
+        [
+          said({ isPrivateSender: true }),
+          said({ isMe: true, name: 'Me', isPrivateSender: true, receiverName: 'Ann', showTime: '' }),
+        ],
+        en,
+        new MessageClock(en, { languageCode: 'en' }),
+        async () => {},
+      )
+    ).join('');
     expect(text).toBe('10:00 Ann (Private)\nhello\n\nMe → Ann (Private)\nhello');
   });
 });

@@ -79,6 +79,8 @@ export interface ChatBubbleProps {
   message: ChatMessage;
   /** Goes on the group of the message before: its name and time lines are not drawn again. */
   continued?: boolean;
+  /** Names the participant with an "@": it stands out, and a screen reader hears so. */
+  mentionsMe?: boolean;
 }
 
 /**
@@ -89,7 +91,11 @@ export interface ChatBubbleProps {
  * links built as elements around their text, never from markup. Being pure, a bubble is drawn again
  * only for another message or other texts.
  */
-export const ChatBubble = memo(function ChatBubble({ message, continued = false }: ChatBubbleProps) {
+export const ChatBubble = memo(function ChatBubble({
+  message,
+  continued = false,
+  mentionsMe = false,
+}: ChatBubbleProps) {
   const texts = useTexts();
   const { isMe, isPrivateSender } = message;
   const sensitive = message.messageState === MessageState.SENSITIVE;
@@ -105,7 +111,9 @@ export const ChatBubble = memo(function ChatBubble({ message, continued = false 
   const text = bubbleText(message);
   const time = timeText(message, clockFor(texts));
   return (
-    <div class={`chat-bubble chat-bubble--${side}${continued ? ' chat-bubble--continued' : ''}`}>
+    <div
+      class={`chat-bubble chat-bubble--${side}${continued ? ' chat-bubble--continued' : ''}${mentionsMe ? ' chat-bubble--mention' : ''}`}
+    >
       {/*
         What the time and name lines say, as one sentence a screen reader can read: "Ann, private
         message, 10:00" rather than a bare time, then "(Private)" with its brackets. The drawn lines
@@ -116,6 +124,7 @@ export const ChatBubble = memo(function ChatBubble({ message, continued = false 
         <bdi>{ownPrivate ? message.receiverName : message.name}</bdi>
         {isPrivateSender && `${separator}${texts.privateMessageLabel}`}
         {time !== '' && `${separator}${time}`}
+        {mentionsMe && `${separator}${texts.mentionsYou}`}
       </div>
       {!continued && (
         <div class="chat-bubble__time" aria-hidden="true">

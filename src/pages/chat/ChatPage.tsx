@@ -19,6 +19,7 @@ import type { MenuAnchor } from './messageMenuGestures';
 import { NewMessageAnnouncer } from './NewMessageAnnouncer';
 import { SelectSenderLabel } from './SelectSenderLabel';
 import { _ChatPageState, type LinkNotice } from './state/chatPageState';
+import type { MentionSuggestions } from './state/mentionSuggestions';
 import './ChatPage.css';
 
 export interface ChatPageProps {
@@ -27,6 +28,7 @@ export interface ChatPageProps {
 }
 
 const PRIVATE_BANNER_ID = 'private-banner-text';
+const MENTION_LIST_ID = 'mention-list';
 
 /** The sheets come in their own script, loaded after the first frame or at the first press. */
 const sheetsPart = new LaterPart(loadSheets);
@@ -265,11 +267,17 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
   const privateRecipient = chatOff ? null : state.privateRecipient;
   const takenBack = !chatOff && state.takenBack !== null;
   const { unread, showsJump } = state.followEnd;
+  const mentions = state.mentions as MentionSuggestions | null;
+  const mentioning = !chatOff && mentions !== null && mentions.options.length > 0;
   const { later, part } = useLaterPart(
-    sheet !== 'none' || privateRecipient !== null || takenBack || unread > 0 || showsJump,
+    sheet !== 'none' || privateRecipient !== null || takenBack || unread > 0 || showsJump || mentioning,
     (line) => channels.logi(line),
     closeSheet,
   );
+  // The suggestions for "@" words come with the later part's script.
+  useEffect(() => {
+    if (part && !state.mentions) state.useMentions(new part.MentionSuggestions(state));
+  }, [part, state]);
 
   return (
     <main ref={rootRef} class="chat-page">
@@ -285,6 +293,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
           onPlaceChange={state.followEnd.placeChanged}
           onMenu={openMenu}
           watchMenu={part?.watchMessageMenuGestures}
+          ownName={state.ownName}
         />
         {later && (
           <later.NewMessagesButton
@@ -315,10 +324,17 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
           {takenBack && later && (
             <later.TakeBackPrompt onAnswer={(replace) => state.keepOrReplace(replace)} />
           )}
+          {mentioning && later && mentions && <later.MentionList mentions={mentions} id={MENTION_LIST_ID} />}
           {chatOff ? (
             emptyInput(texts)
           ) : (
-            <Composer state={state} describedBy={privateRecipient && later ? PRIVATE_BANNER_ID : undefined} />
+            <Composer
+              state={state}
+              describedBy={privateRecipient && later ? PRIVATE_BANNER_ID : undefined}
+              mentions={
+                mentioning && later && mentions ? { list: MENTION_LIST_ID, suggestions: mentions } : undefined
+              }
+            />
           )}
         </div>
       </KeyboardDismissOnTap>

@@ -6,12 +6,25 @@ import { Icon } from '../../views/icons';
 import { shortenName } from '../../views/shortenName';
 import { useEditableText } from '../../views/useEditableText';
 import type { _ChatPageState } from './state/chatPageState';
+import type { MentionSuggestions } from './state/mentionSuggestions';
 import './Composer.css';
 
 export interface ComposerProps {
   state: _ChatPageState;
   /** The element that says where the message goes, when that needs saying. */
   describedBy?: string;
+  /** The member suggestions shown for an "@" word, and their list's id: the field takes their keys. */
+  mentions?: { list: string; suggestions: MentionSuggestions };
+}
+
+/** While members are suggested: Up and Down choose, Enter or Tab take, Escape puts them away. */
+function mentionKey(mentions: MentionSuggestions, event: KeyboardEvent): void {
+  if (event.isComposing || event.altKey || event.ctrlKey || event.metaKey) return;
+  if (event.key === 'ArrowDown' || event.key === 'ArrowUp') mentions.move(event.key === 'ArrowDown' ? 1 : -1);
+  else if ((event.key === 'Enter' && !event.shiftKey) || event.key === 'Tab') mentions.take();
+  else if (event.key === 'Escape') mentions.dismiss();
+  else return;
+  event.preventDefault();
 }
 
 /** A press on the send button must not take the focus (and the keyboard) from the field. */
@@ -22,7 +35,7 @@ const keepFieldFocus = (event: MouseEvent) => event.preventDefault();
  * Ctrl+Enter or Cmd+Enter always sends, Shift+Enter always breaks the line), and the send button,
  * enabled exactly while the page's copy of the text is not empty.
  */
-export function Composer({ state, describedBy }: ComposerProps) {
+export function Composer({ state, describedBy, mentions }: ComposerProps) {
   const texts = useTexts();
   const [enter] = useState(() => enterModeOf(window));
   const fieldRef = useEditableText<HTMLTextAreaElement>({
@@ -53,6 +66,10 @@ export function Composer({ state, describedBy }: ComposerProps) {
           aria-describedby={describedBy}
           enterkeyhint={enter === 'send' ? 'send' : 'enter'}
           autocomplete="off"
+          aria-autocomplete="list"
+          aria-controls={mentions?.list}
+          aria-activedescendant={mentions && `${mentions.list}-${mentions.suggestions.active}`}
+          onKeyDown={mentions ? (event) => mentionKey(mentions.suggestions, event) : undefined}
         />
         <button
           type="button"

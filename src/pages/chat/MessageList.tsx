@@ -11,11 +11,17 @@ import { ChatBubble } from './ChatBubble';
 import type { MenuAnchor, watchMessageMenuGestures } from './messageMenuGestures';
 import { FAR_SCREENS, FOLLOW_SLOP_PX } from './state/followEnd';
 import { continuesGroup, dayBreak } from './state/grouping';
+import { mentionsName } from './state/mentions';
 import { clockFor, type MessageClock } from './state/messageClock';
 import './MessageList.css';
 
 /** One row: the day's separator before its first message, then the bubble. */
-function rowOf(previous: ChatMessage | undefined, message: ChatMessage, clock: MessageClock) {
+function rowOf(
+  previous: ChatMessage | undefined,
+  message: ChatMessage,
+  clock: MessageClock,
+  ownName: string,
+) {
   const day = dayBreak(previous, message, clock);
   return (
     <>
@@ -24,7 +30,11 @@ function rowOf(previous: ChatMessage | undefined, message: ChatMessage, clock: M
           <span class="day-separator__label">{day}</span>
         </h2>
       )}
-      <ChatBubble message={message} continued={day === null && continuesGroup(previous, message, clock)} />
+      <ChatBubble
+        message={message}
+        continued={day === null && continuesGroup(previous, message, clock)}
+        mentionsMe={!message.isMe && mentionsName(message.content, ownName)}
+      />
     </>
   );
 }
@@ -43,6 +53,8 @@ export interface MessageListProps {
   onPlaceChange?: (place: EndPlace) => void;
   /** Asked for a message's menu: by a right-click, a long press or the keyboard. */
   onMenu?: (index: number, anchor: MenuAnchor, row: HTMLElement) => void;
+  /** The participant's name: messages that mention it stand out. */
+  ownName?: string;
   /** The ways to the menu, which come with the page's later part; until then the engine's own. */
   watchMenu?: typeof watchMessageMenuGestures;
 }
@@ -103,6 +115,7 @@ export const MessageList = memo(function MessageList({
   onPlaceChange,
   onMenu,
   watchMenu,
+  ownName = '',
 }: MessageListProps) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const clock = clockFor(useTexts());
@@ -207,7 +220,7 @@ export const MessageList = memo(function MessageList({
               class="message-list__row"
               style={{ transform: `translateY(${row.top}px)` }}
             >
-              {rowOf(messages[row.index - 1], messages[row.index], clock)}
+              {rowOf(messages[row.index - 1], messages[row.index], clock, ownName)}
             </div>
           ))}
           {warmUp === 'now' && (

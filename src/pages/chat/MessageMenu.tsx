@@ -4,7 +4,7 @@ import { ModalBottomSheet } from '../../toolkit/ModalBottomSheet';
 import { useTexts } from '../../views/appContext';
 import type { MenuAnchor } from './messageMenuGestures';
 import type { _ChatPageState } from './state/chatPageState';
-import { conversationText, quoteForDraft, replyTarget } from './state/messageActions';
+import { conversationParts, quoteForDraft, replyTarget } from './state/messageActions';
 import { clockFor } from './state/messageClock';
 import './MessageMenu.css';
 
@@ -92,7 +92,7 @@ export function MessageMenu({ state, anchor, open, onClosed, returnFocusTo }: Me
     label: texts.copyConversation,
     run: () =>
       copied(
-        copyMadeText(window, conversationText(state.messages, texts, clockFor(texts), nextFrame), copyText),
+        copyMadeText(window, conversationParts(state.messages, texts, clockFor(texts), nextFrame), copyText),
       ),
   });
   const popover = anchor.kind === 'point';

@@ -40,15 +40,18 @@ export class MessageAnnouncer {
 
   constructor(private readonly deps: AnnouncerDeps) {}
 
-  /** Called inside the state change that shows `message`, so both land in one rebuild. */
-  announce(message: ChatMessage): void {
+  /**
+   * Called inside the state change that shows `message`, so both land in one rebuild. A message
+   * that mentions the participant says so first, even in a burst.
+   */
+  announce(message: ChatMessage, mentionsYou = false): void {
     const now = Date.now();
     if (!this.burst || (this.burst.timer === undefined && now - this.burst.startedAt >= BURST_MS)) {
       this.burst = { startedAt: now, count: 0, unread: 0, timer: undefined };
     }
     const burst = this.burst;
     burst.count++;
-    if (burst.count > ANNOUNCED_ONE_BY_ONE) {
+    if (burst.count > ANNOUNCED_ONE_BY_ONE && !mentionsYou) {
       burst.unread++;
       // Only a burst that has more to tell holds a timer.
       burst.timer ??= this.deps.timers.setTimeout(
@@ -66,7 +69,9 @@ export class MessageAnnouncer {
     );
     const who = message.isMe && message.isPrivateSender ? `${texts.sendTo} ${name}` : name;
     const mark = message.isPrivateSender ? ` ${texts.privateMark}` : '';
-    this.add(`${who}${mark}: ${clipForReading(message.content)}`);
+    this.add(
+      `${mentionsYou ? `${texts.mentionsYou} ` : ''}${who}${mark}: ${clipForReading(message.content)}`,
+    );
   }
 
   /** A line of the page's own, such as the new-messages button coming, read like the others. */

@@ -49,6 +49,7 @@ import {
 import { type Announcement, MessageAnnouncer } from './announcer';
 import { FollowEnd } from './followEnd';
 import { LINK_NOTICE_MS, type LinkNotice, LinkOpener, OPEN_URL_TIMEOUT_MS } from './linkOpener';
+import { type MentionHooks, mentionsName } from './mentions';
 import { RecipientList } from './recipientList';
 import {
   type Overlay,
@@ -126,6 +127,10 @@ export class _ChatPageState {
   overlayLeaving = false;
   /** The message whose menu is open. */
   menuMessage: ChatMessage | null = null;
+  /** The member suggestions for "@" words, once they have come. */
+  mentions: MentionHooks | null = null;
+  /** The participant's name, as their own messages carry it: messages that mention it stand out. */
+  ownName = '';
   links: LinkFallbacks | undefined;
 
   private readonly channels: Channels;
@@ -361,6 +366,7 @@ export class _ChatPageState {
       if (this.inputText !== controller.text) this.submitFailed = false;
       this.inputText = controller.text;
     });
+    this.mentions?.follow();
     if (this.submitAfterComposition && !isValidRange(controller.composing)) {
       this.submitAfterComposition = false;
       // Not from inside the controller's own notification: the send empties the controller.
@@ -448,6 +454,11 @@ export class _ChatPageState {
   private _onInitMessages(messages: ChatMessage[]): void {
     this.setState(() => {
       this.messages = messages;
+      for (let i = messages.length - 1; i >= 0; i--) {
+        if (!messages[i].isMe) continue;
+        this.ownName = messages[i].name;
+        break;
+      }
     });
     this.dismissMessageMenu();
   }
@@ -461,7 +472,8 @@ export class _ChatPageState {
     this.setState(() => {
       if (message.messageId) this.shownById.set(message.messageId, this.shownMessages.length);
       this.shownMessages.push(message);
-      this.announcer.announce(message);
+      if (message.isMe) this.ownName = message.name;
+      this.announcer.announce(message, !message.isMe && mentionsName(message.content, this.ownName));
     });
   }
 
@@ -530,7 +542,7 @@ export class _ChatPageState {
    * gesture with nothing over the conversation goes on to the host.
    */
   dismissOverlay(): boolean {
-    if (this.overlay === 'none') return false;
+    if (this.overlay === 'none') return this.mentions?.dismiss() ?? false;
     if (!this.overlayLeaving) this.setState(() => (this.overlayLeaving = true));
     return true;
   }
@@ -664,7 +676,10 @@ export class _ChatPageState {
   }
 
   private _updateSenderList(members: QuoGroupMemberInfo[]): void {
-    this.setState(() => this.recipients.takeMembers(members));
+    this.setState(() => {
+      this.recipients.takeMembers(members);
+      this.mentions?.membersChanged();
+    });
   }
 
   /** The picker's choice; an id that `senderList` no longer holds, or the option no longer allows, changes nothing. */
@@ -902,6 +917,13 @@ export class _ChatPageState {
       };
     });
     if (options.focus ?? true) this.focusNode.requestFocus();
+  }
+
+  // ---- mentions ----
+
+  /** The member suggestions for "@" words, which come with the later part (`MentionSuggestions`). */
+  useMentions(mentions: MentionHooks): void {
+    this.mentions = mentions;
   }
 
   // ---- links ----

@@ -60,24 +60,29 @@ function heading(message: ChatMessage, texts: AppLocalizations, clock: MessageCl
 
 /**
  * The whole conversation as plain text, in the order shown: a block per message (its heading,
- * then its text), a line for each new day. Written `COPY_CHUNK` messages at a time with `pause`
- * between, so that a long meeting doesn't hold a frame back.
+ * then its text), a line for each new day, a blank line between blocks. Written `COPY_CHUNK`
+ * messages at a time with `pause` between, so that a long meeting doesn't hold a frame back, and
+ * handed over in those parts: joining megabytes into one string would hold one.
  */
-export async function conversationText(
+export async function conversationParts(
   messages: readonly ChatMessage[],
   texts: AppLocalizations,
   clock: MessageClock,
   pause: () => Promise<void>,
-): Promise<string> {
-  const blocks: string[] = [];
+): Promise<string[]> {
+  const parts: string[] = [];
   // Pushes that come while it is written are not in it: it is the conversation of the press.
   const count = messages.length;
-  for (let i = 0; i < count; i++) {
-    if (i > 0 && i % COPY_CHUNK === 0) await pause();
-    const message = messages[i];
-    const day = dayBreak(messages[i - 1], message, clock);
-    if (day !== null) blocks.push(`— ${day} —`);
-    blocks.push(`${heading(message, texts, clock)}\n${message.content}`);
+  for (let from = 0; from < count; from += COPY_CHUNK) {
+    if (from > 0) await pause();
+    const blocks: string[] = [];
+    for (let i = from; i < Math.min(count, from + COPY_CHUNK); i++) {
+      const message = messages[i];
+      const day = dayBreak(messages[i - 1], message, clock);
+      if (day !== null) blocks.push(`— ${day} —`);
+      blocks.push(`${heading(message, texts, clock)}\n${message.content}`);
+    }
+    parts.push(`${from > 0 ? '\n\n' : ''}${blocks.join('\n\n')}`);
   }
-  return blocks.join('\n\n');
+  return parts;
 }
