@@ -425,7 +425,8 @@ export class SimulatedHost {
       senderName: sender.name,
       target: { kind: 'everyone' },
       receiverName: '',
-      content: chatterLine(n),
+      // Now and then someone asks the participant by name, as people in meetings do.
+      content: n % 4 === 3 ? `@${me.name} ${chatterLine(n)}` : chatterLine(n),
       sentAt: Date.now(),
       state: MessageState.READ,
     };

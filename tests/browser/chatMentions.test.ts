@@ -73,9 +73,12 @@ describe('@mentions', () => {
     await expect(composer.inputValue()).resolves.toBe('@Bo and @an');
   });
 
-  it('pass the audit', async () => {
-    const page = await open({ theme: 'dark' });
-    await chatScreen(page).composer.pressSequentially('@');
+  it.each([
+    ['light', 'en'],
+    ['dark', 'zh'],
+  ])('pass the audit in the %s theme, in %s', async (theme, locale) => {
+    const page = await open({ theme, locale });
+    await page.locator('.composer__field').pressSequentially('@');
     await page.getByRole('listbox').waitFor();
     const result = await new AxeBuilder({ page }).include('.bottom-bar').analyze();
     expect(result.violations.map((v) => v.id)).toEqual([]);
