@@ -198,6 +198,12 @@ const goals: Goal[] = [
     goal: '≤ 1.1',
   },
   {
+    what: '"Copy conversation" of 100,000 messages (1x): longest animation frame (ms)',
+    value: (f) => median(f, 'menu-100k', 'panel', 'longestFrameMs'),
+    met: (v) => v <= 100,
+    goal: '≤ 100',
+  },
+  {
     what: 'burst of 500: worst frame gap (ms)',
     value: (f) => median(f, 'burst-500', 'panel', 'worstGapMs'),
     met: (v) => v <= 50,

@@ -419,6 +419,7 @@ export class SimulatedHost {
     if (others.length === 0) return;
     const n = this.messageCount++;
     const sender = others[Math.floor(Math.random() * others.length)];
+    const myName = setup.roster.find((m) => m.quoUserId === me.quoUserId)?.name;
     const message: MeetingMessage = {
       id: `${this.tabId}-${n}-chatter`,
       senderId: sender.quoUserId,
@@ -426,7 +427,7 @@ export class SimulatedHost {
       target: { kind: 'everyone' },
       receiverName: '',
       // Now and then someone asks the participant by name, as people in meetings do.
-      content: n % 4 === 3 ? `@${me.name} ${chatterLine(n)}` : chatterLine(n),
+      content: n % 4 === 3 && myName ? `@${myName} ${chatterLine(n)}` : chatterLine(n),
       sentAt: Date.now(),
       state: MessageState.READ,
     };
