@@ -1,3 +1,9 @@
+/** A place in a list of rows: the row at the top of the view, and how far below its top the view starts. */
+export interface RowPlace {
+  readonly index: number;
+  readonly delta: number;
+}
+
 /** One laid-out scrollable, as the list view offers it to its controller. */
 export interface ScrollPosition {
   readonly pixels: number;
@@ -5,6 +11,10 @@ export interface ScrollPosition {
   readonly maxScrollExtent: number | null;
   animateTo(to: number, durationMs: number, curve: 'easeOut'): void;
   jumpTo(to: number): void;
+  /** A list of rows tells where its view is: null at the end. */
+  readonly rowPlace?: RowPlace | null;
+  /** A list of rows brings one into view (see `VirtualList.reveal`). */
+  reveal?(index: number, delta?: number): void;
 }
 
 export interface ScrollAnimation {

@@ -1,6 +1,6 @@
 import { type Curve, curves } from './curves';
 import { RowHeights } from './rowHeights';
-import type { ScrollPosition } from './scrollController';
+import type { RowPlace, ScrollPosition } from './scrollController';
 
 export interface VirtualListOptions {
   /** A first guess at a row's height, used until the row has been measured. */
@@ -301,6 +301,31 @@ export class VirtualList implements ScrollPosition {
     this.write(to);
     this.hold = this.holdAt(this.offset);
     this.settlePlace();
+  }
+
+  /** Where the view is, for `reveal` to come back to: null at the end, or before the list is laid out. */
+  get rowPlace(): RowPlace | null {
+    const hold = this.viewport === null ? null : this.holdAt(this.offset);
+    return hold?.kind === 'row' ? { index: hold.index, delta: hold.delta } : null;
+  }
+
+  /**
+   * Brings row `index` into view at once, however far it is: with the view's top `delta` px below
+   * the row's top when given (a `rowPlace`), else, unless the row is wholly in view already (then
+   * nothing moves), with the row's top a third of the way down the view. The row then stays where
+   * it is while the rows around it settle, and the new place against the end is told.
+   */
+  reveal(index: number, delta?: number): void {
+    const view = this.viewport;
+    if (view === null || !(index >= 0 && index < this.heights.count)) return;
+    const top = this.paddingStart + this.heights.startOf(index);
+    if (delta === undefined) {
+      if (top >= this.offset && top + this.heights.heightOf(index) <= this.offset + view) return;
+      delta = -view / 3;
+    }
+    this.jumpTo(top + delta);
+    // Held by that row, not the one at the top: rows between them may not have been measured yet.
+    if (this.hold?.kind === 'row') this.hold = { kind: 'row', index, delta: this.offset - top };
   }
 
   /**
