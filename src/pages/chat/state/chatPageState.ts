@@ -47,6 +47,7 @@ import {
   TextEditingController,
 } from '../../../toolkit/textEditingController';
 import { type Announcement, MessageAnnouncer } from './announcer';
+import type { ConversationSearch, SearchPage } from './conversationSearch';
 import { FollowEnd } from './followEnd';
 import { LINK_NOTICE_MS, type LinkNotice, LinkOpener, OPEN_URL_TIMEOUT_MS } from './linkOpener';
 import { RecipientList } from './recipientList';
@@ -125,6 +126,8 @@ export class _ChatPageState {
   /** The overlay slides out: it stays on the screen until the view reports it closed. */
   overlayLeaving = false;
   links: LinkFallbacks | undefined;
+  /** The search in the conversation while it is open; its code comes with the later part. */
+  search: ConversationSearch | null = null;
 
   private readonly channels: Channels;
   private readonly texts: () => AppLocalizations;
@@ -156,6 +159,7 @@ export class _ChatPageState {
 
   set messages(messages: ChatMessage[]) {
     this.shownMessages = this.indexById(messages);
+    this.search?.reset();
   }
 
   /** `messages` with each id once, noted in `shownById`; the same array when no id repeats. */
@@ -193,6 +197,7 @@ export class _ChatPageState {
       this.shownMessages[at] = message;
       this.messageRevision++;
     });
+    this.search?.replaced(at);
   }
 
   constructor(deps: ChatPageDeps) {
@@ -284,6 +289,7 @@ export class _ChatPageState {
     this.channels.chatChannel.clearHandler(this.platformCallHandler);
     this.channels.lifecycleChannel.clearHandler(this._lifecycleCallHandler);
     this.followEnd.dispose();
+    this.search?.stop();
     this.linkOpener.dispose();
     this.announcer.dispose();
 
@@ -454,6 +460,7 @@ export class _ChatPageState {
       this.shownMessages.push(message);
       this.announcer.announce(message);
     });
+    this.search?.pushed();
   }
 
   /** A new state for a shown message; records don't change, so it is shown as a new one. */
@@ -517,12 +524,28 @@ export class _ChatPageState {
   }
 
   /**
-   * Slides the open overlay out, as its own close does. False when none is open, so that a back
-   * gesture with nothing over the conversation goes on to the host.
+   * Slides the open overlay out, as its own close does; with none open, ends a search. False when
+   * there was neither, so that a back gesture with nothing over the conversation goes on to the host.
    */
   dismissOverlay(): boolean {
-    if (this.overlay === 'none') return false;
+    if (this.overlay === 'none') return this.endSearch();
     if (!this.overlayLeaving) this.setState(() => (this.overlayLeaving = true));
+    return true;
+  }
+
+  // ---- search ----
+
+  /** Opens a search in the conversation, made by `Search`, which comes with the later part. */
+  openSearch(Search: new (page: SearchPage, timers: Timers) => ConversationSearch): void {
+    if (!this.search && !this.disposing) this.setState(() => (this.search = new Search(this, this.timers)));
+  }
+
+  /** Ends the search, taking the reader back to where they were before it; false when none was open. */
+  endSearch(): boolean {
+    const search = this.search;
+    if (!search) return false;
+    this.setState(() => (this.search = null));
+    search.end();
     return true;
   }
 
