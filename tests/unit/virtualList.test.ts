@@ -357,18 +357,18 @@ describe('VirtualList.reveal', () => {
     expect(view.places).toEqual([]);
   });
 
-  it('goes back to a place read from `rowPlace`, the same rows where they were, after rows elsewhere settled', () => {
+  it('goes back to a place read from `listPlace`, the same rows where they were, after rows elsewhere settled', () => {
     const view = mountList(10_000);
-    expect(view.list.rowPlace).toBeNull();
+    expect(view.list.listPlace).toEqual({ kind: 'end', index: 9_999 });
     view.userScroll(-3000);
     const first = view.firstInView();
     const top = view.screenTop(first);
-    const place = view.list.rowPlace;
-    expect(place).not.toBeNull();
+    const place = view.list.listPlace;
+    expect(place?.kind).toBe('row');
     // Rows far above are measured there, which moves every offset below them.
     view.list.reveal(200);
     view.frame();
-    if (place) view.list.reveal(place.index, place.delta);
+    if (place?.kind === 'row') view.list.reveal(place.index, place.delta);
     view.frame();
     expect(view.firstInView()).toBe(first);
     expect(view.screenTop(first)).toBeCloseTo(top as number, 3);
