@@ -63,6 +63,12 @@ export abstract class AppLocalizations {
   // How a screen reader hears the line above a message: sender (or recipient), marker, time.
   abstract readonly privateMessageLabel: string;
   abstract readonly readingSeparator: string;
+  // The search in the conversation: its button and field, the count, and the steps between matches.
+  abstract readonly searchLabel: string;
+  /** The current match's number, counted from the latest, of `total`; what is said when there is none. */
+  abstract searchCount(current: number, total: number): string;
+  abstract readonly olderMatch: string;
+  abstract readonly newerMatch: string;
 
   static readonly supportedLocales: readonly Locale[] = [{ languageCode: 'en' }, { languageCode: 'zh' }];
 }

@@ -54,4 +54,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly linkNotOpened = "Couldn't open the link";
   readonly privateMessageLabel = 'private message';
   readonly readingSeparator = ', ';
+  readonly searchLabel = 'Search';
+  searchCount(current: number, total: number): string {
+    return total === 0 ? 'No results' : `${current} of ${total}`;
+  }
+  readonly olderMatch = 'Older match';
+  readonly newerMatch = 'Newer match';
 }

@@ -54,4 +54,10 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly linkNotOpened = '无法打开链接';
   readonly privateMessageLabel = '私聊消息';
   readonly readingSeparator = '，';
+  readonly searchLabel = '搜索';
+  searchCount(current: number, total: number): string {
+    return total === 0 ? '无结果' : `第 ${current} 条，共 ${total} 条`;
+  }
+  readonly olderMatch = '上一条';
+  readonly newerMatch = '下一条';
 }

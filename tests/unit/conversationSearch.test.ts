@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WireValue } from '../../src/bridge/wireValue';
-import { ConversationSearch } from '../../src/pages/chat/state/conversationSearch';
+import { type ConversationSearch, openSearch as open } from '../../src/pages/chat/state/conversationSearch';
 import { LOGGER_CHANNEL } from '../../src/protocol';
-import type { RowPlace } from '../../src/toolkit/scrollController';
+import type { ListPlace } from '../../src/toolkit/scrollController';
+
+type RowPlace = { index: number; delta: number };
 import { type ChatPageHarness, FakeScrollPosition, startChatPage } from '../support/chatPageHarness';
 import { messageMap } from '../support/fakeHost';
 
@@ -18,7 +20,7 @@ afterEach(() => {
 
 /** The message list as the page sees it: where its view is, and the rows it was asked to bring into view. */
 class FakeList extends FakeScrollPosition {
-  rowPlace: RowPlace | null = null;
+  listPlace: ListPlace | null = null;
   readonly revealed: number[] = [];
   readonly returnedTo: (RowPlace | 'end')[] = [];
   reveal(index: number, delta?: number): void {
@@ -34,8 +36,8 @@ class FakeList extends FakeScrollPosition {
 interface Opened extends ChatPageHarness {
   list: FakeList;
   search: ConversationSearch;
-  /** Types into the search field as the view reports it; `composing` marks an input method's letters. */
-  type(text: string, composing?: boolean): void;
+  /** Types into the search field as the view reports it. */
+  type(text: string): void;
   /** The count as the bar shows it, with the current match's number. */
   count(): string;
   shown(index: number): string[];
@@ -46,35 +48,21 @@ const say = (content: string, more: Record<string, WireValue> = {}) => messageMa
 function openSearch(contents: string[], options: { place?: RowPlace; now?: () => number } = {}): Opened {
   const harness = startChatPage();
   const list = new FakeList(1000);
-  list.rowPlace = options.place ?? null;
+  list.listPlace = options.place
+    ? { kind: 'row', ...options.place }
+    : { kind: 'end', index: contents.length - 1 };
   harness.page.scrollController.attach(list);
   harness.host.chat(
     'onInitMessages',
     contents.map((content) => say(content)),
   );
-  if (options.now) {
-    const now = options.now;
-    harness.page.openSearch(
-      class extends ConversationSearch {
-        constructor(...args: ConstructorParameters<typeof ConversationSearch>) {
-          super(args[0], args[1], { now, sliceMs: 0 });
-        }
-      },
-    );
-  } else harness.page.openSearch(ConversationSearch);
+  open(harness.page, options.now ? { now: options.now, sliceMs: 0 } : {});
   const search = harness.page.search as ConversationSearch;
   return {
     ...harness,
     list,
     search,
-    type(text, composing = false) {
-      search.field.value = {
-        text,
-        selection: { baseOffset: text.length, extentOffset: text.length },
-        composing: composing ? { start: 0, end: text.length } : { start: -1, end: -1 },
-      };
-      search.queryChanged();
-    },
+    type: (text) => search.setQuery(text),
     count: () =>
       search.counting ? 'counting' : search.total === 0 ? 'none' : `${search.position} of ${search.total}`,
     shown(index) {
@@ -177,14 +165,6 @@ describe('the search in the conversation', () => {
     expect([s.count(), [0, 1, 2, 3].map((i) => s.shown(i).length)]).toEqual(['1 of 2', [1, 0, 0, 1]]);
     s.type('c');
     expect(s.count()).toBe('1 of 4');
-  });
-
-  it('searches nothing while an input method composes, and the committed text once it is done', () => {
-    const s = openSearch(['会议纪要', 'huiyi']);
-    s.type('huiyi', true);
-    expect([s.search.active, s.count()]).toEqual([false, 'none']);
-    s.type('会议');
-    expect(s.count()).toBe('1 of 1');
   });
 
   it('finds again when a shown message is replaced by one with another text, or the conversation by another', () => {

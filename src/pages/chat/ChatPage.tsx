@@ -1,5 +1,5 @@
 import { loadSheets, loadSheetsStyle } from 'virtual:tavro-sheets';
-import { mdiArrowLeft, mdiCancel, mdiCog } from '@mdi/js';
+import { mdiArrowLeft, mdiCancel, mdiCog, mdiMagnify } from '@mdi/js';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { browserLinkFallbacks } from '../../infra/browserLinks';
 import { messageOf } from '../../infra/errors';
@@ -92,11 +92,13 @@ function chatAppBar(
   state: _ChatPageState,
   texts: AppLocalizations,
   openSettings: (button: HTMLElement) => void,
+  openSearch: () => void,
 ) {
   return (
     <header class="app-bar">
       <IconButton icon={mdiArrowLeft} label={texts.backLabel} onClick={() => state._onBackPressed()} />
       <h1 class="app-bar__title">{texts.chatTitle}</h1>
+      <IconButton icon={mdiMagnify} label={texts.searchLabel} class="app-bar__search" onClick={openSearch} />
       {state.isHost ? (
         <IconButton
           icon={mdiCog}
@@ -238,15 +240,31 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
   const privateRecipient = chatOff ? null : state.privateRecipient;
   const takenBack = !chatOff && state.takenBack !== null;
   const { unread, showsJump } = state.followEnd;
+  const logi = (line: string) => channels.logi(line);
   const later = useLaterPart(
-    sheet !== 'none' || privateRecipient !== null || takenBack || unread > 0 || showsJump,
-    (line) => channels.logi(line),
+    sheet !== 'none' ||
+      privateRecipient !== null ||
+      takenBack ||
+      unread > 0 ||
+      showsJump ||
+      state.search !== null,
+    logi,
     closeSheet,
   );
+  // The search's code comes with the later part; its bar, once that part's styles are in.
+  const openSearch = () =>
+    void sheetsPart.load().then(
+      (part) => part.openSearch(state),
+      (error: unknown) => logi(`chat sheets: load failed: ${messageOf(error)}`),
+    );
 
   return (
     <main ref={rootRef} class="chat-page">
-      {chatAppBar(state, texts, openSettings)}
+      {later && state.search ? (
+        <later.SearchBar state={state} />
+      ) : (
+        chatAppBar(state, texts, openSettings, openSearch)
+      )}
       <KeyboardDismissOnTap class="chat-body">
         <MessageList
           messages={state.messages}
@@ -256,6 +274,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
           onRefresh={refresh}
           label={texts.chatTitle}
           onPlaceChange={state.followEnd.placeChanged}
+          marker={later?.searchMarker(state)}
         />
         {later && (
           <later.NewMessagesButton

@@ -7,14 +7,14 @@ import type { ScrollController } from '../../toolkit/scrollController';
 import { type EndPlace, VirtualList } from '../../toolkit/virtualList';
 import { useTexts } from '../../views/appContext';
 import { memo } from '../../views/memo';
-import { ChatBubble } from './ChatBubble';
+import { ChatBubble, type Marker } from './ChatBubble';
 import { continuesGroup, dayBreak } from './grouping';
 import { clockFor, type MessageClock } from './messageClock';
 import { FAR_SCREENS, FOLLOW_SLOP_PX } from './state/followEnd';
 import './MessageList.css';
 
 /** One row: the day's separator before its first message, then the bubble. */
-function rowOf(previous: ChatMessage | undefined, message: ChatMessage, clock: MessageClock) {
+function rowOf(previous: ChatMessage | undefined, message: ChatMessage, clock: MessageClock, mark?: Marker) {
   const day = dayBreak(previous, message, clock);
   return (
     <>
@@ -23,7 +23,11 @@ function rowOf(previous: ChatMessage | undefined, message: ChatMessage, clock: M
           <span class="day-separator__label">{day}</span>
         </h2>
       )}
-      <ChatBubble message={message} continued={day === null && continuesGroup(previous, message, clock)} />
+      <ChatBubble
+        message={message}
+        continued={day === null && continuesGroup(previous, message, clock)}
+        mark={mark}
+      />
     </>
   );
 }
@@ -40,6 +44,8 @@ export interface MessageListProps {
   label: string;
   /** Told when the reader comes to the end of the conversation, or leaves it. */
   onPlaceChange?: (place: EndPlace) => void;
+  /** While a search is open: what marks the text of the message at each index. */
+  marker?: (index: number) => Marker | undefined;
 }
 
 /** A first guess at a bubble's height: time, name and one line of text. */
@@ -96,6 +102,7 @@ export const MessageList = memo(function MessageList({
   onRefresh,
   label,
   onPlaceChange,
+  marker,
 }: MessageListProps) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const clock = clockFor(useTexts());
@@ -189,7 +196,7 @@ export const MessageList = memo(function MessageList({
               class="message-list__row"
               style={{ transform: `translateY(${row.top}px)` }}
             >
-              {rowOf(messages[row.index - 1], messages[row.index], clock)}
+              {rowOf(messages[row.index - 1], messages[row.index], clock, marker?.(row.index))}
             </div>
           ))}
           {warmUp === 'now' && (

@@ -47,7 +47,7 @@ import {
   TextEditingController,
 } from '../../../toolkit/textEditingController';
 import { type Announcement, MessageAnnouncer } from './announcer';
-import type { ConversationSearch, SearchPage } from './conversationSearch';
+import type { ConversationSearch } from './conversationSearch';
 import { FollowEnd } from './followEnd';
 import { LINK_NOTICE_MS, type LinkNotice, LinkOpener, OPEN_URL_TIMEOUT_MS } from './linkOpener';
 import { RecipientList } from './recipientList';
@@ -131,7 +131,7 @@ export class _ChatPageState {
 
   private readonly channels: Channels;
   private readonly texts: () => AppLocalizations;
-  private readonly timers: Timers;
+  readonly timers: Timers;
   private readonly rebuilds: Rebuilds;
   private readonly labels: SettingLabels;
   private readonly recipients: RecipientList;
@@ -159,7 +159,7 @@ export class _ChatPageState {
 
   set messages(messages: ChatMessage[]) {
     this.shownMessages = this.indexById(messages);
-    this.search?.reset();
+    if (this.search) this.search.reset();
   }
 
   /** `messages` with each id once, noted in `shownById`; the same array when no id repeats. */
@@ -197,7 +197,7 @@ export class _ChatPageState {
       this.shownMessages[at] = message;
       this.messageRevision++;
     });
-    this.search?.replaced(at);
+    if (this.search) this.search.replaced(at);
   }
 
   constructor(deps: ChatPageDeps) {
@@ -289,7 +289,7 @@ export class _ChatPageState {
     this.channels.chatChannel.clearHandler(this.platformCallHandler);
     this.channels.lifecycleChannel.clearHandler(this._lifecycleCallHandler);
     this.followEnd.dispose();
-    this.search?.stop();
+    if (this.search) this.search.stop();
     this.linkOpener.dispose();
     this.announcer.dispose();
 
@@ -460,7 +460,7 @@ export class _ChatPageState {
       this.shownMessages.push(message);
       this.announcer.announce(message);
     });
-    this.search?.pushed();
+    if (this.search) this.search.pushed();
   }
 
   /** A new state for a shown message; records don't change, so it is shown as a new one. */
@@ -533,20 +533,14 @@ export class _ChatPageState {
     return true;
   }
 
-  // ---- search ----
-
-  /** Opens a search in the conversation, made by `Search`, which comes with the later part. */
-  openSearch(Search: new (page: SearchPage, timers: Timers) => ConversationSearch): void {
-    if (!this.search && !this.disposing) this.setState(() => (this.search = new Search(this, this.timers)));
-  }
-
-  /** Ends the search, taking the reader back to where they were before it; false when none was open. */
+  /**
+   * Ends the search in the conversation (`openSearch` in `conversationSearch.ts` opens it), taking
+   * the reader back to where they were before it; false when none was open.
+   */
   endSearch(): boolean {
     const search = this.search;
-    if (!search) return false;
-    this.setState(() => (this.search = null));
-    search.end();
-    return true;
+    if (search) search.end();
+    return search !== null;
   }
 
   /** The view's report that the overlay has left the screen (or could not be loaded). */

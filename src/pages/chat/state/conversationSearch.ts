@@ -1,14 +1,15 @@
 import type { ChatMessage } from '../../../data/records';
 import { countMatches, type FoldedText, foldText, originalRange } from '../../../infra/textFold';
 import type { Timers } from '../../../infra/timers';
-import type { RowPlace, ScrollController } from '../../../toolkit/scrollController';
-import { isValidRange, TextEditingController } from '../../../toolkit/textEditingController';
+import type { ListPlace, ScrollController } from '../../../toolkit/scrollController';
 
-/** What a search needs of the page: the conversation, the scroll of its list, and rebuilds. */
+/** What a search needs of the page: the conversation, the scroll of its list, rebuilds and timers; and it is the page's search while open. */
 export interface SearchPage {
   readonly messages: readonly ChatMessage[];
   readonly scrollController: ScrollController;
+  readonly timers: Timers;
   setState(change: () => void): void;
+  search: ConversationSearch | null;
 }
 
 /** The matches in one message's text, as the bubble marks them. */
@@ -43,7 +44,7 @@ const SLICE_MS = 12;
 const BETWEEN_CLOCKS = 256;
 
 /**
- * A search in the conversation: its field, the matches of what is typed there (case and width
+ * A search in the conversation: the matches of what is typed in its field (case and width
  * folded, see `foldText`), which match is current, and the way between them. Matches are counted
  * from the latest: "1 of 17" is the one nearest the end, and the next (Enter) is the one before
  * it, further back in time; past the earliest it wraps to the latest, and the other way round.
@@ -55,7 +56,6 @@ const BETWEEN_CLOCKS = 256;
  * query never leaves the page: nothing is sent to the host, and nothing of it is logged.
  */
 export class ConversationSearch {
-  readonly field = new TextEditingController();
   /** The folded query; '' until something is typed. */
   private query = '';
   /** Each message's folded text by its place, made when first needed. */
@@ -73,7 +73,7 @@ export class ConversationSearch {
   /** The message whose nearest match a new query starts from: the reader's place, then the current one. */
   private pivot: number;
   /** Where the reader was when the search opened; null at the end. */
-  private saved: RowPlace | null;
+  private saved: ListPlace | null;
   private scan: Scan | null = null;
   /** Changes whenever the marks of some message change, so the list draws its rows again. */
   marksRevision = 0;
@@ -81,15 +81,18 @@ export class ConversationSearch {
   private readonly now: () => number;
   private readonly sliceMs: number;
 
+  private readonly timers: Timers;
+
   constructor(
     private readonly page: SearchPage,
-    private readonly timers: Timers,
     options: SearchOptions = {},
   ) {
+    this.timers = page.timers;
     this.now = options.now ?? (() => performance.now());
     this.sliceMs = options.sliceMs ?? SLICE_MS;
     const controller = page.scrollController;
-    this.saved = controller.hasClients ? (controller.position.rowPlace ?? null) : null;
+    const place = controller.hasClients ? controller.position.listPlace : undefined;
+    this.saved = place?.kind === 'row' ? place : null;
     this.pivot = Number.POSITIVE_INFINITY;
     // The texts are folded while the user goes for the first key.
     this.start('', null, 0);
@@ -111,17 +114,15 @@ export class ConversationSearch {
   }
 
   /**
-   * Where to start when the reader's place is not at the end: the last message they see. A new
-   * query then starts at the match nearest above it.
+   * The last message the reader sees, told by the view as the search opens: away from the end, a
+   * query starts at the match nearest above it (at the end, at the latest, whatever comes).
    */
   startNear(index: number): void {
-    this.pivot = index;
+    if (this.saved) this.pivot = index;
   }
 
-  /** The field's change: searches the text typed, once an input method has finished composing. */
-  queryChanged(): void {
-    const { text, composing } = this.field.value;
-    if (isValidRange(composing)) return;
+  /** Searches for `text`, the field's text once an input method has finished composing it. */
+  setQuery(text: string): void {
     const query = foldText(text).text;
     if (query === this.query) return;
     const narrows = this.scan === null && this.query !== '' && query.includes(this.query);
@@ -149,6 +150,12 @@ export class ConversationSearch {
     this.pivot = this.hits[this.hitOf(this.currentAt)];
     this.changed();
     this.reveal();
+  }
+
+  /** Moves the view by `by` px: the view's way to show a match deep inside a long message. */
+  scrollBy(by: number): void {
+    const controller = this.page.scrollController;
+    if (controller.hasClients) controller.jumpTo(controller.offset + by);
   }
 
   /** The marks of the message at `index` while something is searched for. */
@@ -200,10 +207,13 @@ export class ConversationSearch {
   /** The search ends: the reader is taken back to where they were when it opened. */
   end(): void {
     this.stop();
+    this.page.setState(() => {
+      if (this.page.search === this) this.page.search = null;
+    });
     const controller = this.page.scrollController;
     if (!controller.hasClients) return;
     const position = controller.position;
-    if (this.saved) position.reveal?.(this.saved.index, this.saved.delta);
+    if (this.saved?.kind === 'row') position.reveal?.(this.saved.index, this.saved.delta);
     else position.jumpTo(Number.POSITIVE_INFINITY);
   }
 
@@ -350,4 +360,9 @@ export class ConversationSearch {
     if (this.currentAt < 0 || !controller.hasClients) return;
     controller.position.reveal?.(this.hits[this.hitOf(this.currentAt)]);
   }
+}
+
+/** Opens a search in the conversation of `page`, unless one is open. */
+export function openSearch(page: SearchPage, options?: SearchOptions): void {
+  if (!page.search) page.setState(() => (page.search = new ConversationSearch(page, options)));
 }
