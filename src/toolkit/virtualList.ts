@@ -311,16 +311,18 @@ export class VirtualList implements ScrollPosition {
   /**
    * Brings row `index` into view at once, however far it is: with the view's top `delta` px below
    * the row's top when given (from a `listPlace`), else, unless the row is wholly in view already (then
-   * nothing moves), with the row's top a third of the way down the view. The row then stays where
-   * it is while the rows around it settle, and the new place against the end is told.
+   * nothing moves), with the row's top a third of the way down the view, or higher for the whole
+   * row to show. The row then stays where it is while the rows around it settle, and the new place
+   * against the end is told.
    */
   reveal(index: number, delta?: number): void {
     const view = this.viewport;
     if (view === null || !(index >= 0 && index < this.heights.count)) return;
     const top = this.paddingStart + this.heights.startOf(index);
     if (delta === undefined) {
-      if (top >= this.offset && top + this.heights.heightOf(index) <= this.offset + view) return;
-      delta = -view / 3;
+      const height = this.heights.heightOf(index);
+      if (top >= this.offset && top + height <= this.offset + view) return;
+      delta = -Math.max(0, Math.min(view / 3, view - height));
     }
     this.jumpTo(top + delta);
     // Held by that row, not the one at the top: rows between them may not have been measured yet.

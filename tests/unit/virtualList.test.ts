@@ -346,6 +346,17 @@ describe('VirtualList.reveal', () => {
     },
   );
 
+  it.each([
+    ['higher, for the whole of it to show', 500, 100],
+    ['to the top', 900, 0],
+  ])('brings a row taller than two thirds of the view %s, as its height was when asked', (_, height, at) => {
+    // Every row is guessed that tall until it is measured.
+    const view = mountList(10_000, { estimateSize: height });
+    view.list.reveal(120);
+    view.frame();
+    expect(view.screenTop(120)).toBeCloseTo(at, 0);
+  });
+
   it('leaves the view as it is for a row wholly in it, and for rows it does not have', () => {
     const view = mountList(10_000);
     const top = view.scroller.scrollTop;
