@@ -51,10 +51,18 @@ export function SearchBar({ state }: SearchBarProps) {
   const search = state.search as ConversationSearch;
   const fieldRef = useRef<HTMLInputElement>(null);
 
+  const typed = (event: Event) => {
+    if (!composing(event)) search.setQuery((event.currentTarget as HTMLInputElement).value);
+  };
+
   useLayoutEffect(() => {
-    fieldRef.current?.focus({ preventScroll: true });
+    const field = fieldRef.current;
+    field?.focus({ preventScroll: true });
+    // Not a prop: Preact would listen for "CompositionEnd", an event no engine sends.
+    field?.addEventListener('compositionend', typed);
     search.startNear(lastRowInView());
     return () => {
+      field?.removeEventListener('compositionend', typed);
       // The bar is gone once this render is in: the button is back then.
       queueMicrotask(() => {
         const focused = document.activeElement;
@@ -82,9 +90,6 @@ export function SearchBar({ state }: SearchBarProps) {
       search.step(!event.shiftKey);
     }
   };
-  const typed = (event: Event) => {
-    if (!composing(event)) search.setQuery((event.currentTarget as HTMLInputElement).value);
-  };
   // A press on a step keeps the focus, and the keyboard, in the field.
   const keepFocus = (event: MouseEvent) => event.preventDefault();
   const none = search.total === 0;
@@ -104,7 +109,6 @@ export function SearchBar({ state }: SearchBarProps) {
           spellcheck={false}
           onKeyDown={onKeyDown}
           onInput={typed}
-          onCompositionEnd={typed}
         />
         <span class="search-bar__count" role="status">
           {search.active && !search.counting ? texts.searchCount(search.position, search.total) : ''}
