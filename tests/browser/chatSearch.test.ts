@@ -93,18 +93,23 @@ describe('the search in the conversation', () => {
     await openSearch(page);
     await field(page).pressSequentially('abc');
     await count(page, '1 of 4');
-    await expect(run(page, marks)).resolves.toEqual({
-      ABC: ['ABC'],
-      '<b>abc</b>': ['abc'],
-      '会议ＡＢＣ１２３，第二项': ['ＡＢＣ'],
-      notes: ['[abc]'],
-    });
+    // "ab" counts as many: the marks tell when the last letter is in.
+    await expect
+      .poll(() => run(page, marks), { timeout: 15_000 })
+      .toEqual({
+        ABC: ['ABC'],
+        '<b>abc</b>': ['abc'],
+        '会议ＡＢＣ１２３，第二项': ['ＡＢＣ'],
+        notes: ['[abc]'],
+      });
     await expect(page.locator('.chat-bubble b').count()).resolves.toBe(0);
 
     // Full-width in the query finds the plain text, and digits and punctuation fold too.
     await field(page).fill('ＡＢＣ123,');
     await count(page, '1 of 1');
-    await expect(run(page, marks)).resolves.toEqual({ '会议ＡＢＣ１２３，第二项': ['[ＡＢＣ１２３，]'] });
+    await expect
+      .poll(() => run(page, marks), { timeout: 15_000 })
+      .toEqual({ '会议ＡＢＣ１２３，第二项': ['[ＡＢＣ１２３，]'] });
     await field(page).fill('xyz');
     await count(page, 'No results');
     await expect(page.getByRole('button', { name: 'Older match' }).isDisabled()).resolves.toBe(true);
@@ -114,7 +119,7 @@ describe('the search in the conversation', () => {
     session = await openChat({ messages: [message({ content: 'agenda: https://example.com/agenda ok' })] });
     const { page } = session;
     await openSearch(page);
-    await field(page).pressSequentially('com/ag');
+    await field(page).fill('com/ag');
     await count(page, '1 of 1');
     const link = page.locator('a.chat-bubble__link');
     await expect(link.textContent()).resolves.toBe('https://example.com/agenda');
