@@ -422,7 +422,10 @@ function messageMenu(n: number) {
           clientY: box.top + 10,
         }),
       );
-      const t1 = await __bench.untilPainted(() => document.querySelector('[role="menuitem"]') !== null, 30_000);
+      const t1 = await __bench.untilPainted(
+        () => document.querySelector('[role="menuitem"]') !== null,
+        30_000,
+      );
       const item = [...document.querySelectorAll<HTMLElement>('[role="menuitem"]')].at(-1) as HTMLElement;
       const stop = __bench.watchFrames();
       const t2 = performance.now();

@@ -1,6 +1,7 @@
 // The later part of the chat screen: what the first screen never shows (the sheets, the private
-// banner, the new-messages button, the question before a draft is replaced, the message menu). Built as its own
-// classic script; the modules it shares with the page come from the page (vite.config.ts).
+// banner, the new-messages button, the question before a draft is replaced, the message menu, the
+// member suggestions, the search in the conversation). Built as its own classic script; the
+// modules it shares with the page come from the page (vite.config.ts).
 export { ChatSettingsSheet } from '../pages/chat/ChatSettingsSheet';
 export { MentionList } from '../pages/chat/MentionList';
 export { MessageMenu } from '../pages/chat/MessageMenu';
@@ -8,5 +9,8 @@ export { watchMessageMenuGestures } from '../pages/chat/messageMenuGestures';
 export { NewMessagesButton } from '../pages/chat/NewMessagesButton';
 export { PrivateBanner } from '../pages/chat/PrivateBanner';
 export { RecipientPickerSheet } from '../pages/chat/RecipientPickerSheet';
+export { SearchBar } from '../pages/chat/SearchBar';
+export { searchMarker } from '../pages/chat/searchMarks';
+export { openSearch } from '../pages/chat/state/conversationSearch';
 export { MentionSuggestions } from '../pages/chat/state/mentionSuggestions';
 export { TakeBackPrompt } from '../pages/chat/TakeBackPrompt';

@@ -76,6 +76,12 @@ export abstract class AppLocalizations {
   // Mentions: the suggestions' name, and what a screen reader hears first of a message naming you.
   abstract readonly mentionSuggestions: string;
   abstract readonly mentionsYou: string;
+  // The search in the conversation: its button and field, the count, and the steps between matches.
+  abstract readonly searchLabel: string;
+  /** The current match's number, counted from the latest, of `total`; what is said when there is none. */
+  abstract searchCount(current: number, total: number): string;
+  abstract readonly olderMatch: string;
+  abstract readonly newerMatch: string;
 
   static readonly supportedLocales: readonly Locale[] = [{ languageCode: 'en' }, { languageCode: 'zh' }];
 }

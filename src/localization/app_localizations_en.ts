@@ -66,4 +66,10 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   readonly mentionSuggestions = 'Members to mention';
   readonly mentionsYou = 'Mentions you.';
+  readonly searchLabel = 'Search';
+  searchCount(current: number, total: number): string {
+    return total === 0 ? 'No results' : `${current} of ${total}`;
+  }
+  readonly olderMatch = 'Older match';
+  readonly newerMatch = 'Newer match';
 }

@@ -66,4 +66,10 @@ export class AppLocalizationsZh implements AppLocalizations {
   }
   readonly mentionSuggestions = '可提及的成员';
   readonly mentionsYou = '有人提到了你。';
+  readonly searchLabel = '搜索';
+  searchCount(current: number, total: number): string {
+    return total === 0 ? '无结果' : `第 ${current} 条，共 ${total} 条`;
+  }
+  readonly olderMatch = '上一条';
+  readonly newerMatch = '下一条';
 }

@@ -1,3 +1,11 @@
+/**
+ * Where the view of a list of rows is: at its end (the end of row `index` at the bottom), or with
+ * row `index` at the top, the view starting `delta` px below that row's top.
+ */
+export type ListPlace =
+  | { readonly kind: 'end'; readonly index: number }
+  | { readonly kind: 'row'; readonly index: number; readonly delta: number };
+
 /** One laid-out scrollable, as the list view offers it to its controller. */
 export interface ScrollPosition {
   readonly pixels: number;
@@ -5,6 +13,10 @@ export interface ScrollPosition {
   readonly maxScrollExtent: number | null;
   animateTo(to: number, durationMs: number, curve: 'easeOut'): void;
   jumpTo(to: number): void;
+  /** A list of rows tells where its view is, once laid out. */
+  readonly listPlace?: ListPlace | null;
+  /** A list of rows brings one into view (see `VirtualList.reveal`). */
+  reveal?(index: number, delta?: number): void;
 }
 
 export interface ScrollAnimation {

@@ -1,6 +1,6 @@
 import { type Curve, curves } from './curves';
 import { RowHeights } from './rowHeights';
-import type { ScrollPosition } from './scrollController';
+import type { ListPlace, ScrollPosition } from './scrollController';
 
 export interface VirtualListOptions {
   /** A first guess at a row's height, used until the row has been measured. */
@@ -44,7 +44,7 @@ export interface VisibleRow {
 export type EndPlace = 'end' | 'near' | 'far';
 
 /** What stays in place when rows change size: the end of a row at the bottom edge, or a row's top. */
-type Hold = { kind: 'end'; index: number } | { kind: 'row'; index: number; delta: number };
+type Hold = ListPlace;
 
 interface RunningAnimation {
   frame: number;
@@ -301,6 +301,32 @@ export class VirtualList implements ScrollPosition {
     this.write(to);
     this.hold = this.holdAt(this.offset);
     this.settlePlace();
+  }
+
+  /** Where the view is, for `reveal` to come back to; null before the list is laid out. */
+  get listPlace(): ListPlace | null {
+    return this.viewport === null ? null : this.holdAt(this.offset);
+  }
+
+  /**
+   * Brings row `index` into view at once, however far it is: with the view's top `delta` px below
+   * the row's top when given (from a `listPlace`), else, unless the row is wholly in view already (then
+   * nothing moves), with the row's top a third of the way down the view, or higher for the whole
+   * row to show. The row then stays where it is while the rows around it settle, and the new place
+   * against the end is told.
+   */
+  reveal(index: number, delta?: number): void {
+    const view = this.viewport;
+    if (view === null || !(index >= 0 && index < this.heights.count)) return;
+    const top = this.paddingStart + this.heights.startOf(index);
+    if (delta === undefined) {
+      const height = this.heights.heightOf(index);
+      if (top >= this.offset && top + height <= this.offset + view) return;
+      delta = -Math.max(0, Math.min(view / 3, view - height));
+    }
+    this.jumpTo(top + delta);
+    // Held by that row, not the one at the top: rows between them may not have been measured yet.
+    if (this.hold && this.hold.kind === 'row') this.hold = { kind: 'row', index, delta: this.offset - top };
   }
 
   /**

@@ -1,8 +1,8 @@
-import type { JSX } from 'preact';
+import type { ButtonHTMLAttributes } from 'preact';
 import { Icon } from './icons';
 import './IconButton.css';
 
-export interface IconButtonProps extends Omit<JSX.HTMLAttributes<HTMLButtonElement>, 'icon' | 'label'> {
+export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'icon' | 'label'> {
   /** The icon's SVG path. */
   icon: string;
   /** The accessible name; the button shows only its icon. */

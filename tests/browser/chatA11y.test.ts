@@ -99,6 +99,29 @@ describe.each([
     expect(await violations(session.page)).toEqual([]);
   });
 
+  it('finds nothing on the search bar, with matches marked in plain text, in links and in own bubbles', async () => {
+    session = await openChat({ ...ordinaryHost, locale, theme });
+    const { page } = session;
+    await page.getByRole('button', { name: locale === 'zh' ? '搜索' : 'Search', exact: true }).tap();
+    // Matches long enough for the audit to weigh their contrast, which it leaves out for a letter or two.
+    for (const [query, current, other] of [
+      ['example', '.chat-bubble--own a', '.chat-bubble--other a'],
+      ['its way', '.chat-bubble--own', null],
+      ['for you', '.chat-bubble--other', null],
+    ] as const) {
+      await page.locator('.search-bar__field').fill(query);
+      await page.locator(`${current} mark.search-mark--current`).waitFor();
+      if (other) await page.locator(`${other} mark:not(.search-mark--current)`).waitFor();
+      expect(await violations(page), query).toEqual([]);
+    }
+    await page.locator('.search-bar__field').fill('nothing like it');
+    await page
+      .locator('.search-bar__count')
+      .getByText(locale === 'zh' ? '无结果' : 'No results')
+      .waitFor();
+    expect(await violations(page)).toEqual([]);
+  });
+
   it('finds nothing on the screen with chat turned off', async () => {
     session = await openChat({ ...ordinaryHost, isHost: false, chatOption: { range: 0 }, locale, theme });
     expect(await violations(session.page)).toEqual([]);

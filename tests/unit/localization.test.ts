@@ -109,4 +109,12 @@ describe('the texts', () => {
   ])('unreadMessages(%d)', (count, english, chinese) => {
     expect([en.unreadMessages(count), zh.unreadMessages(count)]).toEqual([english, chinese]);
   });
+
+  it.each([
+    [2, 17, '2 of 17', '第 2 条，共 17 条'],
+    [1, 1, '1 of 1', '第 1 条，共 1 条'],
+    [0, 0, 'No results', '无结果'],
+  ])('searchCount(%d, %d)', (current, total, english, chinese) => {
+    expect([en.searchCount(current, total), zh.searchCount(current, total)]).toEqual([english, chinese]);
+  });
 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type EndPlace, VirtualList } from '../../src/toolkit/virtualList';
+import { type EndPlace, VirtualList, type VirtualListOptions } from '../../src/toolkit/virtualList';
 
 // The list against a small stand-in for the engine: a scroller that clamps its scrollTop and
 // reports a scroll before the next frame, rows built from `rows` and sized by `heightOf`, and a
@@ -87,7 +87,7 @@ afterEach(() => {
 });
 
 /** A list on the stand-in, rendered the way MessageList renders it. */
-function mountList(count: number) {
+function mountList(count: number, options: Partial<VirtualListOptions> = {}) {
   const frames = new Map<number, (time: number) => void>();
   let nextFrame = 1;
   let clock = 0;
@@ -109,6 +109,7 @@ function mountList(count: number) {
     now: () => clock,
     setTimer: () => 0,
     clearTimer: () => {},
+    ...options,
   });
   const scroller = new FakeScroller(VIEW);
   const content = new FakeElement();
@@ -322,5 +323,66 @@ describe('VirtualList', () => {
       expect(view.fromEnd()).toBeCloseTo(0, 5);
       expect(view.places).toEqual([]);
     });
+  });
+});
+
+describe('VirtualList.reveal', () => {
+  it.each([
+    ['far above the end of 10,000 rows', 10_000, 120, VIEW / 3],
+    ['a few rows above the view', 10_000, 9_985, VIEW / 3],
+    ['half way down a million rows, where offsets are mapped', 1_000_000, 500_000, VIEW / 3],
+    ['first of a million rows, which can come no lower than the top', 1_000_000, 0, 8],
+  ])(
+    'brings a row into view, a third of the way down once measured, away from the end: %s',
+    (_, count, index, at) => {
+      const view = mountList(count);
+      view.list.reveal(index);
+      view.frame();
+      view.frame();
+      // To the pixel: the rows above it in the view were built with guessed heights and have settled since.
+      expect(view.screenTop(index)).toBeCloseTo(at, 0);
+      expect(view.list.endPlace).not.toBe('end');
+      expect(view.places).toEqual([view.list.endPlace]);
+    },
+  );
+
+  it.each([
+    ['higher, for the whole of it to show', 500, 100],
+    ['to the top', 900, 0],
+  ])('brings a row taller than two thirds of the view %s, as its height was when asked', (_, height, at) => {
+    // Every row is guessed that tall until it is measured.
+    const view = mountList(10_000, { estimateSize: height });
+    view.list.reveal(120);
+    view.frame();
+    expect(view.screenTop(120)).toBeCloseTo(at, 0);
+  });
+
+  it('leaves the view as it is for a row wholly in it, and for rows it does not have', () => {
+    const view = mountList(10_000);
+    const top = view.scroller.scrollTop;
+    for (const index of [9_998, 10_000, -1]) {
+      view.list.reveal(index);
+      view.frame();
+    }
+    expect(view.scroller.scrollTop).toBe(top);
+    expect(view.places).toEqual([]);
+  });
+
+  it('goes back to a place read from `listPlace`, the same rows where they were, after rows elsewhere settled', () => {
+    const view = mountList(10_000);
+    expect(view.list.listPlace).toEqual({ kind: 'end', index: 9_999 });
+    view.userScroll(-3000);
+    const first = view.firstInView();
+    const top = view.screenTop(first);
+    const place = view.list.listPlace;
+    expect(place?.kind).toBe('row');
+    // Rows far above are measured there, which moves every offset below them.
+    view.list.reveal(200);
+    view.frame();
+    if (place?.kind === 'row') view.list.reveal(place.index, place.delta);
+    view.frame();
+    expect(view.firstInView()).toBe(first);
+    expect(view.screenTop(first)).toBeCloseTo(top as number, 3);
+    expect(view.places).toEqual(['far']);
   });
 });

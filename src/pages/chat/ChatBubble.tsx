@@ -1,4 +1,5 @@
 import { mdiAlertCircle } from '@mdi/js';
+import type { ComponentChildren } from 'preact';
 import { MessageState } from '../../data/enums';
 import type { ChatMessage } from '../../data/records';
 import { useTexts } from '../../views/appContext';
@@ -60,19 +61,23 @@ function bubbleText(message: ChatMessage): BubbleText {
   return made;
 }
 
-function drawSegments(segments: TextSegment[]) {
-  return segments.map((segment, i) =>
-    segment.url === undefined ? (
-      segment.text
+/** Draws one run of a message's text with the search's marks in it. */
+export type Marker = (segment: TextSegment) => ComponentChildren;
+
+function drawSegments(segments: TextSegment[], mark?: Marker) {
+  return segments.map((segment, i) => {
+    const text = mark ? mark(segment) : segment.text;
+    return segment.url === undefined ? (
+      text
     ) : (
       // A real link for screen readers and the keyboard; the chat page takes its activations, so
       // it never navigates the panel itself. Left to right in an isolate of its own, so that
       // right-to-left text or override characters around it can't make it read as another address.
       <a key={i} class="chat-bubble__link" dir="ltr" href={segment.url} rel="noopener noreferrer">
-        {segment.text}
+        {text}
       </a>
-    ),
-  );
+    );
+  });
 }
 
 export interface ChatBubbleProps {
@@ -81,6 +86,8 @@ export interface ChatBubbleProps {
   continued?: boolean;
   /** Names the participant with an "@": it stands out, and a screen reader hears so. */
   mentionsMe?: boolean;
+  /** Marks what a search found in the text. */
+  mark?: Marker;
 }
 
 /**
@@ -95,6 +102,7 @@ export const ChatBubble = memo(function ChatBubble({
   message,
   continued = false,
   mentionsMe = false,
+  mark,
 }: ChatBubbleProps) {
   const texts = useTexts();
   const { isMe, isPrivateSender } = message;
@@ -152,7 +160,7 @@ export const ChatBubble = memo(function ChatBubble({
       <div class="chat-bubble__line">
         {(sensitive || notSent) && <Icon path={mdiAlertCircle} class="chat-bubble__error" />}
         <div class="chat-bubble__body" dir="auto">
-          <LongText pieces={text.pieces} renderPiece={(_piece, i) => drawSegments(text.segments[i])} />
+          <LongText pieces={text.pieces} renderPiece={(_piece, i) => drawSegments(text.segments[i], mark)} />
         </div>
       </div>
       {notice !== null && (

@@ -1,5 +1,5 @@
 import { loadSheets, loadSheetsStyle } from 'virtual:tavro-sheets';
-import { mdiArrowLeft, mdiCancel, mdiCog } from '@mdi/js';
+import { mdiArrowLeft, mdiCancel, mdiCog, mdiMagnify } from '@mdi/js';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { browserLinkFallbacks } from '../../infra/browserLinks';
 import { messageOf } from '../../infra/errors';
@@ -100,11 +100,13 @@ function chatAppBar(
   state: _ChatPageState,
   texts: AppLocalizations,
   openSettings: (button: HTMLElement) => void,
+  openSearch: () => void,
 ) {
   return (
     <header class="app-bar">
       <IconButton icon={mdiArrowLeft} label={texts.backLabel} onClick={() => state._onBackPressed()} />
       <h1 class="app-bar__title">{texts.chatTitle}</h1>
+      <IconButton icon={mdiMagnify} label={texts.searchLabel} class="app-bar__search" onClick={openSearch} />
       {state.isHost ? (
         <IconButton
           icon={mdiCog}
@@ -269,19 +271,36 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
   const { unread, showsJump } = state.followEnd;
   const mentions = state.mentions as MentionSuggestions | null;
   const mentioning = !chatOff && mentions !== null && mentions.options.length > 0;
+  const logi = (line: string) => channels.logi(line);
   const { later, part } = useLaterPart(
-    sheet !== 'none' || privateRecipient !== null || takenBack || unread > 0 || showsJump || mentioning,
-    (line) => channels.logi(line),
+    sheet !== 'none' ||
+      privateRecipient !== null ||
+      takenBack ||
+      unread > 0 ||
+      showsJump ||
+      mentioning ||
+      state.search !== null,
+    logi,
     closeSheet,
   );
   // The suggestions for "@" words come with the later part's script.
   useEffect(() => {
     if (part && !state.mentions) state.useMentions(new part.MentionSuggestions(state));
   }, [part, state]);
+  // The search's code comes with the later part; its bar, once that part's styles are in.
+  const openSearch = () =>
+    void sheetsPart.load().then(
+      (loaded) => loaded.openSearch(state),
+      (error: unknown) => logi(`chat sheets: load failed: ${messageOf(error)}`),
+    );
 
   return (
     <main ref={rootRef} class="chat-page">
-      {chatAppBar(state, texts, openSettings)}
+      {later && state.search ? (
+        <later.SearchBar state={state} />
+      ) : (
+        chatAppBar(state, texts, openSettings, openSearch)
+      )}
       <KeyboardDismissOnTap class="chat-body">
         <MessageList
           messages={state.messages}
@@ -294,6 +313,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
           onMenu={openMenu}
           watchMenu={part?.watchMessageMenuGestures}
           ownName={state.ownName}
+          marker={later?.searchMarker(state)}
         />
         {later && (
           <later.NewMessagesButton

@@ -7,7 +7,7 @@ import type { ScrollController } from '../../toolkit/scrollController';
 import { type EndPlace, VirtualList } from '../../toolkit/virtualList';
 import { useTexts } from '../../views/appContext';
 import { memo } from '../../views/memo';
-import { ChatBubble } from './ChatBubble';
+import { ChatBubble, type Marker } from './ChatBubble';
 import type { MenuAnchor, watchMessageMenuGestures } from './messageMenuGestures';
 import { FAR_SCREENS, FOLLOW_SLOP_PX } from './state/followEnd';
 import { continuesGroup, dayBreak } from './state/grouping';
@@ -21,6 +21,7 @@ function rowOf(
   message: ChatMessage,
   clock: MessageClock,
   ownName: string,
+  mark?: Marker,
 ) {
   const day = dayBreak(previous, message, clock);
   return (
@@ -34,6 +35,7 @@ function rowOf(
         message={message}
         continued={day === null && continuesGroup(previous, message, clock)}
         mentionsMe={!message.isMe && mentionsName(message.content, ownName)}
+        mark={mark}
       />
     </>
   );
@@ -57,6 +59,8 @@ export interface MessageListProps {
   ownName?: string;
   /** The ways to the menu, which come with the page's later part; until then the engine's own. */
   watchMenu?: typeof watchMessageMenuGestures;
+  /** While a search is open: what marks the text of the message at each index. */
+  marker?: (index: number) => Marker | undefined;
 }
 
 /** A first guess at a bubble's height: time, name and one line of text. */
@@ -116,6 +120,7 @@ export const MessageList = memo(function MessageList({
   onMenu,
   watchMenu,
   ownName = '',
+  marker,
 }: MessageListProps) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const clock = clockFor(useTexts());
@@ -220,7 +225,7 @@ export const MessageList = memo(function MessageList({
               class="message-list__row"
               style={{ transform: `translateY(${row.top}px)` }}
             >
-              {rowOf(messages[row.index - 1], messages[row.index], clock, ownName)}
+              {rowOf(messages[row.index - 1], messages[row.index], clock, ownName, marker?.(row.index))}
             </div>
           ))}
           {warmUp === 'now' && (

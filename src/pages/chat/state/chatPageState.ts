@@ -47,6 +47,7 @@ import {
   TextEditingController,
 } from '../../../toolkit/textEditingController';
 import { type Announcement, MessageAnnouncer } from './announcer';
+import type { ConversationSearch } from './conversationSearch';
 import { FollowEnd } from './followEnd';
 import { LINK_NOTICE_MS, type LinkNotice, LinkOpener, OPEN_URL_TIMEOUT_MS } from './linkOpener';
 import { type MentionHooks, mentionsName } from './mentions';
@@ -132,10 +133,12 @@ export class _ChatPageState {
   /** The participant's name, as their own messages carry it: messages that mention it stand out. */
   ownName = '';
   links: LinkFallbacks | undefined;
+  /** The search in the conversation while it is open; its code comes with the later part. */
+  search: ConversationSearch | null = null;
 
   private readonly channels: Channels;
   private readonly texts: () => AppLocalizations;
-  private readonly timers: Timers;
+  readonly timers: Timers;
   private readonly rebuilds: Rebuilds;
   private readonly labels: SettingLabels;
   private readonly recipients: RecipientList;
@@ -163,6 +166,7 @@ export class _ChatPageState {
 
   set messages(messages: ChatMessage[]) {
     this.shownMessages = this.indexById(messages);
+    if (this.search) this.search.reset();
   }
 
   /** `messages` with each id once, noted in `shownById`; the same array when no id repeats. */
@@ -200,6 +204,7 @@ export class _ChatPageState {
       this.shownMessages[at] = message;
       this.messageRevision++;
     });
+    if (this.search) this.search.replaced(at);
   }
 
   constructor(deps: ChatPageDeps) {
@@ -291,6 +296,7 @@ export class _ChatPageState {
     this.channels.chatChannel.clearHandler(this.platformCallHandler);
     this.channels.lifecycleChannel.clearHandler(this._lifecycleCallHandler);
     this.followEnd.dispose();
+    if (this.search) this.search.stop();
     this.linkOpener.dispose();
     this.announcer.dispose();
 
@@ -475,6 +481,7 @@ export class _ChatPageState {
       if (message.isMe) this.ownName = message.name;
       this.announcer.announce(message, !message.isMe && mentionsName(message.content, this.ownName));
     });
+    if (this.search) this.search.pushed();
   }
 
   /** A new state for a shown message; records don't change, so it is shown as a new one. */
@@ -538,13 +545,23 @@ export class _ChatPageState {
   }
 
   /**
-   * Slides the open overlay out, as its own close does. False when none is open, so that a back
-   * gesture with nothing over the conversation goes on to the host.
+   * Slides the open overlay out, as its own close does; with none open, ends a search. False when
+   * there was neither, so that a back gesture with nothing over the conversation goes on to the host.
    */
   dismissOverlay(): boolean {
-    if (this.overlay === 'none') return this.mentions?.dismiss() ?? false;
+    if (this.overlay === 'none') return this.endSearch() || (this.mentions?.dismiss() ?? false);
     if (!this.overlayLeaving) this.setState(() => (this.overlayLeaving = true));
     return true;
+  }
+
+  /**
+   * Ends the search in the conversation (`openSearch` in `conversationSearch.ts` opens it), taking
+   * the reader back to where they were before it; false when none was open.
+   */
+  endSearch(): boolean {
+    const search = this.search;
+    if (search) search.end();
+    return search !== null;
   }
 
   /** The view's report that the overlay has left the screen (or could not be loaded). */

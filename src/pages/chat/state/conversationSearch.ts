@@ -1,0 +1,368 @@
+import type { ChatMessage } from '../../../data/records';
+import { countMatches, type FoldedText, foldText, originalRange } from '../../../infra/textFold';
+import type { Timers } from '../../../infra/timers';
+import type { ListPlace, ScrollController } from '../../../toolkit/scrollController';
+
+/** What a search needs of the page: the conversation, the scroll of its list, rebuilds and timers; and it is the page's search while open. */
+export interface SearchPage {
+  readonly messages: readonly ChatMessage[];
+  readonly scrollController: ScrollController;
+  readonly timers: Timers;
+  setState(change: () => void): void;
+  search: ConversationSearch | null;
+}
+
+/** The matches in one message's text, as the bubble marks them. */
+export interface MessageMarks {
+  /** Start and end of each match in the message's own text, in pairs, in order. */
+  readonly ranges: readonly number[];
+  /** Which of them is the current match (its pair's number), or -1. */
+  readonly current: number;
+}
+
+export interface SearchOptions {
+  now?: () => number;
+  /** How long a scan runs before it lets a frame through. */
+  sliceMs?: number;
+}
+
+/** A pass over the conversation, which a new query replaces; with no query it only folds texts. */
+interface Scan {
+  query: string;
+  /** Messages to look in first: those that held the last query, which this one narrows. */
+  within: readonly number[] | null;
+  at: number;
+  /** Then every message from this one on, to the end as it is when the scan gets there. */
+  next: number;
+  hits: number[];
+  counts: number[];
+  timer: unknown;
+}
+
+const SLICE_MS = 12;
+/** Messages looked at between two looks at the clock. */
+const BETWEEN_CLOCKS = 256;
+
+/**
+ * A search in the conversation: the matches of what is typed in its field (case and width
+ * folded, see `foldText`), which match is current, and the way between them. Matches are counted
+ * from the latest: "1 of 17" is the one nearest the end, and the next (Enter) is the one before
+ * it, further back in time; past the earliest it wraps to the latest, and the other way round.
+ *
+ * Each message's text is folded once, when first needed (from the moment the search opens, in
+ * slices of a few milliseconds), and a query that narrows the last one looks only in the messages
+ * that held that one. A long scan goes on in slices, so the page keeps drawing and typing; a
+ * message pushed meanwhile is reached in turn, and one pushed after it is looked at alone. The
+ * query never leaves the page: nothing is sent to the host, and nothing of it is logged.
+ */
+export class ConversationSearch {
+  /** The folded query; '' until something is typed. */
+  private query = '';
+  /** Each message's folded text by its place, made when first needed. */
+  private folded: (string | undefined)[] = [];
+  /** The folded texts whose offsets differ from the original's, by message. */
+  private readonly offsetMaps = new Map<number, FoldedText>();
+  /** The messages holding a match, in order, with their counts and the matches before each. */
+  private hits: number[] = [];
+  private counts: number[] = [];
+  private before: number[] = [];
+  /** All the matches, once the scan for the query is done. */
+  total = 0;
+  /** The current match among all, in the conversation's order; -1 for none. */
+  private currentAt = -1;
+  /** The message whose nearest match a new query starts from: the reader's place, then the current one. */
+  private pivot: number;
+  /** Where the reader was when the search opened; null at the end. */
+  private saved: ListPlace | null;
+  private scan: Scan | null = null;
+  /** Changes whenever the marks of some message change, so the list draws its rows again. */
+  marksRevision = 0;
+  private marks = new Map<number, MessageMarks | null>();
+  private readonly now: () => number;
+  private readonly sliceMs: number;
+
+  private readonly timers: Timers;
+
+  constructor(
+    private readonly page: SearchPage,
+    options: SearchOptions = {},
+  ) {
+    this.timers = page.timers;
+    this.now = options.now ?? (() => performance.now());
+    this.sliceMs = options.sliceMs ?? SLICE_MS;
+    const controller = page.scrollController;
+    const place = controller.hasClients ? controller.position.listPlace : undefined;
+    this.saved = place?.kind === 'row' ? place : null;
+    this.pivot = Number.POSITIVE_INFINITY;
+    // The texts are folded while the user goes for the first key.
+    this.start('', null, 0);
+  }
+
+  /** Matches are being counted: the count and the current match are not known yet. */
+  get counting(): boolean {
+    return this.scan !== null && this.scan.query !== '';
+  }
+
+  /** Whether something is being searched for. */
+  get active(): boolean {
+    return this.query !== '';
+  }
+
+  /** The current match's number, counted from the latest (1 is the latest); 0 for none. */
+  get position(): number {
+    return this.currentAt < 0 ? 0 : this.total - this.currentAt;
+  }
+
+  /**
+   * The last message the reader sees, told by the view as the search opens: away from the end, a
+   * query starts at the match nearest above it (at the end, at the latest, whatever comes).
+   */
+  startNear(index: number): void {
+    if (this.saved) this.pivot = index;
+  }
+
+  /** Searches for `text`, the field's text once an input method has finished composing it. */
+  setQuery(text: string): void {
+    const query = foldText(text).text;
+    if (query === this.query) return;
+    const narrows = this.scan === null && this.query !== '' && query.includes(this.query);
+    const within = narrows ? this.hits : null;
+    this.query = query;
+    this.clearMatches();
+    // The rows in view mark the new query at once; the count and the current match follow the scan.
+    this.changed();
+    this.start(query, within, within ? this.page.messages.length : 0);
+  }
+
+  /**
+   * Goes to the next match back in time (`older`) or forward, wrapping at either end, and brings
+   * it into view. Pressed while the matches are still being counted, it waits for the count and
+   * shows the first match, as the count would have.
+   */
+  step(older: boolean): void {
+    if (this.scan && this.scan.query !== '') {
+      this.finish();
+      return;
+    }
+    if (this.total === 0) return;
+    const at = this.currentAt < 0 ? this.total - 1 : this.currentAt + (older ? -1 : 1);
+    this.currentAt = (at + this.total) % this.total;
+    this.pivot = this.hits[this.hitOf(this.currentAt)];
+    this.changed();
+    this.reveal();
+  }
+
+  /** Moves the view by `by` px: the view's way to show a match deep inside a long message. */
+  scrollBy(by: number): void {
+    const controller = this.page.scrollController;
+    if (controller.hasClients) controller.jumpTo(controller.offset + by);
+  }
+
+  /** The marks of the message at `index` while something is searched for. */
+  marksOf(index: number): MessageMarks | undefined {
+    if (this.query === '' || index >= this.page.messages.length) return undefined;
+    let marks = this.marks.get(index);
+    if (marks === undefined) {
+      marks = this.marksIn(index);
+      this.marks.set(index, marks);
+    }
+    return marks ?? undefined;
+  }
+
+  /** A message pushed onto the conversation: its matches join the count, and nothing moves. */
+  pushed(): void {
+    if (this.scan || this.query === '') return;
+    const index = this.page.messages.length - 1;
+    const count = countMatches(this.foldedAt(index), this.query);
+    if (count === 0) return;
+    this.page.setState(() => {
+      this.hits.push(index);
+      this.counts.push(count);
+      this.before.push(this.total);
+      this.total += count;
+      // With nothing found before, the first match to come is the current one.
+      if (this.currentAt < 0) this.currentAt = this.total - count;
+    });
+  }
+
+  /** The message at `index` was replaced: its text is looked at again. */
+  replaced(index: number): void {
+    const was = this.folded[index];
+    this.folded[index] = undefined;
+    this.offsetMaps.delete(index);
+    if (this.query === '' || this.foldedAt(index) === was) return;
+    // Rare enough that counting again from the start costs less than the bookkeeping.
+    this.restart();
+  }
+
+  /** Another conversation: everything is found anew, and the search ends at its end. */
+  reset(): void {
+    this.folded = [];
+    this.offsetMaps.clear();
+    this.saved = null;
+    this.pivot = Number.POSITIVE_INFINITY;
+    this.restart();
+  }
+
+  /** The search ends: the reader is taken back to where they were when it opened. */
+  end(): void {
+    this.stop();
+    this.page.setState(() => {
+      if (this.page.search === this) this.page.search = null;
+    });
+    const controller = this.page.scrollController;
+    if (!controller.hasClients) return;
+    const position = controller.position;
+    if (this.saved?.kind === 'row') position.reveal?.(this.saved.index, this.saved.delta);
+    else position.jumpTo(Number.POSITIVE_INFINITY);
+  }
+
+  /** Stops any scan; the page is going. */
+  stop(): void {
+    if (this.scan) this.timers.clearTimeout(this.scan.timer);
+    this.scan = null;
+  }
+
+  // ---- scanning ----
+
+  private restart(): void {
+    this.clearMatches();
+    this.changed();
+    this.start(this.query, null, 0);
+  }
+
+  private clearMatches(): void {
+    this.stop();
+    this.hits = [];
+    this.counts = [];
+    this.before = [];
+    this.total = 0;
+    this.currentAt = -1;
+  }
+
+  private start(query: string, within: readonly number[] | null, next: number): void {
+    this.scan = { query, within, at: 0, next, hits: [], counts: [], timer: undefined };
+    this.run(this.scan, this.sliceMs);
+  }
+
+  /** Runs the scan for the rest of the query now. */
+  private finish(): void {
+    if (this.scan) this.run(this.scan, Number.POSITIVE_INFINITY);
+  }
+
+  private run(scan: Scan, budgetMs: number): void {
+    const started = this.now();
+    const { query, within } = scan;
+    const messages = this.page.messages;
+    let looked = 0;
+    for (;;) {
+      let index: number;
+      if (within && scan.at < within.length) index = within[scan.at++];
+      else if (scan.next < messages.length) index = scan.next++;
+      else break;
+      const text = this.foldedAt(index);
+      if (query !== '') {
+        const count = countMatches(text, query);
+        if (count > 0) {
+          scan.hits.push(index);
+          scan.counts.push(count);
+        }
+      }
+      if (++looked % BETWEEN_CLOCKS === 0 && this.now() - started > budgetMs) {
+        this.timers.clearTimeout(scan.timer);
+        scan.timer = this.timers.setTimeout(() => {
+          if (this.scan === scan) this.run(scan, this.sliceMs);
+        }, 0);
+        return;
+      }
+    }
+    this.timers.clearTimeout(scan.timer);
+    this.scan = null;
+    if (query === '') return;
+    this.hits = scan.hits;
+    this.counts = scan.counts;
+    this.before = new Array(scan.hits.length);
+    let total = 0;
+    for (let i = 0; i < scan.counts.length; i++) {
+      this.before[i] = total;
+      total += scan.counts[i];
+    }
+    this.total = total;
+    this.currentAt = this.nearestTo(this.pivot);
+    this.changed();
+    this.reveal();
+  }
+
+  private foldedAt(index: number): string {
+    const known = this.folded[index];
+    if (known !== undefined) return known;
+    const folded = foldText(this.page.messages[index].content);
+    if (folded.from) this.offsetMaps.set(index, folded);
+    this.folded[index] = folded.text;
+    return folded.text;
+  }
+
+  // ---- matches ----
+
+  /** The latest match in the message at `pivot` or before it; else the earliest one; -1 for none. */
+  private nearestTo(pivot: number): number {
+    if (this.total === 0) return -1;
+    let low = 0;
+    let high = this.hits.length - 1;
+    if (this.hits[0] > pivot) return 0;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (this.hits[middle] <= pivot) low = middle;
+      else high = middle - 1;
+    }
+    return this.before[low] + this.counts[low] - 1;
+  }
+
+  /** Which message of `hits` holds the match `at`. */
+  private hitOf(at: number): number {
+    let low = 0;
+    let high = this.before.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (this.before[middle] <= at) low = middle;
+      else high = middle - 1;
+    }
+    return low;
+  }
+
+  private marksIn(index: number): MessageMarks | null {
+    const text = this.foldedAt(index);
+    const query = this.query;
+    let current = -1;
+    if (this.currentAt >= 0) {
+      const hit = this.hitOf(this.currentAt);
+      if (this.hits[hit] === index) current = this.currentAt - this.before[hit];
+    }
+    const map = this.offsetMaps.get(index);
+    const ranges: number[] = [];
+    for (let at = text.indexOf(query); at >= 0; at = text.indexOf(query, at + query.length)) {
+      if (map) ranges.push(...originalRange(map, at, at + query.length));
+      else ranges.push(at, at + query.length);
+    }
+    return ranges.length === 0 ? null : { ranges, current };
+  }
+
+  /** What the marks show has changed: the rows are drawn again, and the count with them. */
+  private changed(): void {
+    this.page.setState(() => {
+      this.marksRevision++;
+      this.marks = new Map();
+    });
+  }
+
+  private reveal(): void {
+    const controller = this.page.scrollController;
+    if (this.currentAt < 0 || !controller.hasClients) return;
+    controller.position.reveal?.(this.hits[this.hitOf(this.currentAt)]);
+  }
+}
+
+/** Opens a search in the conversation of `page`, unless one is open. */
+export function openSearch(page: SearchPage, options?: SearchOptions): void {
+  if (!page.search) page.setState(() => (page.search = new ConversationSearch(page, options)));
+}
