@@ -161,7 +161,11 @@ try {
     privateTo: 'Priya Raman',
     pushWhileAway: true,
   });
-  await shoot(browser, base, { locale: 'en-US', file: 'menu-en.png', menuOn: 'Could you send me the slides' });
+  await shoot(browser, base, {
+    locale: 'en-US',
+    file: 'menu-en.png',
+    menuOn: 'Could you send me the slides',
+  });
   await shoot(browser, base, { locale: 'en-US', file: 'chat-dark-en.png', theme: 'dark' });
   await shoot(browser, base, { locale: 'zh-CN', file: 'chat-dark-zh.png', theme: 'dark' });
   await shoot(browser, base, { locale: 'en-US', file: 'picker-dark-en.png', picker: true, theme: 'dark' });
