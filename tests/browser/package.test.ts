@@ -1,11 +1,12 @@
 // The package as a host team gets it: packed, installed into a project of its own, type-checked
 // under strict settings, built, and run in Chromium against the packaged panel.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { type Browser, chromium } from 'playwright-core';
-import { build } from 'vite';
+import { build, createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromiumArgs } from '../support/chromium';
 import { serveDirectory } from '../support/staticServer';
@@ -130,17 +131,25 @@ describe('the package', () => {
   describe("when the guide's host runs in Chromium against the packaged panel", () => {
     let browser: Browser;
     let server: Awaited<ReturnType<typeof serveDirectory>>;
+    let built: string[];
 
     beforeAll(async () => {
       const app = join(scratch, 'app');
       const out = join(app, 'out');
+      const { default: chatPanel } = (await import(
+        pathToFileURL(join(app, 'node_modules', pkg.name, 'lib/host/vite.js')).href
+      )) as typeof import('../../src/host/vite');
       await build({
         root: app,
         configFile: false,
         logLevel: 'warn',
+        plugins: [chatPanel()],
         build: { outDir: out, target: 'es2022', emptyOutDir: true },
       });
-      cpSync(join(app, 'node_modules', pkg.name, 'dist'), join(out, 'tavro'), { recursive: true });
+      built = readdirSync(join(out, 'chat-panel'), { recursive: true })
+        .map(String)
+        .filter((f) => f.includes('.'))
+        .sort();
       server = await serveDirectory(out);
       browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs });
     }, 120_000);
@@ -148,6 +157,22 @@ describe('the package', () => {
     afterAll(async () => {
       await browser?.close();
       await server?.close();
+    });
+
+    it("has the Vite plugin write the panel's files into the build, and not the launcher", () => {
+      const dist = join(scratch, 'app', 'node_modules', pkg.name, 'dist');
+      const named = (page: string) =>
+        new Set(
+          [...readFileSync(join(dist, page), 'utf8').matchAll(/assets\/[\w-]+\.\w+/g)].map((m) => m[0]),
+        );
+      const chat = named('chat.html');
+      // Everything of the package's assets but what only the launcher loads.
+      const launcherOnly = [...named('index.html')].filter((f) => !chat.has(f));
+      const assets = readdirSync(join(dist, 'assets'))
+        .map((f) => `assets/${f}`)
+        .filter((f) => !launcherOnly.includes(f));
+      expect(launcherOnly.length).toBeGreaterThan(0);
+      expect(built).toEqual(['chat.html', ...assets].sort());
     });
 
     it('shakes hands, shows what the host pushed, and takes a message back from the panel', async () => {
@@ -177,6 +202,55 @@ describe('the package', () => {
       const list = panel.getByRole('region', { name: 'Chat' });
       await expect.poll(() => list.getByText('Hello from the panel').count(), { timeout: 10_000 }).toBe(1);
       expect(consoleLines.filter((l) => l.startsWith('chat panel error'))).toEqual([]);
+      await page.close();
+    });
+  });
+
+  describe("when the guide's host runs in Vite's dev server with the plugin", () => {
+    let browser: Browser;
+    let dev: ViteDevServer;
+    let url: string;
+
+    beforeAll(async () => {
+      const app = join(scratch, 'app');
+      const { default: chatPanel } = (await import(
+        pathToFileURL(join(app, 'node_modules', pkg.name, 'lib/host/vite.js')).href
+      )) as typeof import('../../src/host/vite');
+      dev = await createServer({
+        root: app,
+        configFile: false,
+        logLevel: 'warn',
+        plugins: [chatPanel()],
+        server: { port: 0, host: '127.0.0.1' },
+      });
+      await dev.listen();
+      url = (dev.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+      browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs });
+    }, 120_000);
+
+    afterAll(async () => {
+      await browser?.close();
+      await dev?.close();
+    });
+
+    it('serves the panel as built, shakes hands, and answers a mistyped address with a 404, not the app', async () => {
+      const page = await browser.newPage({ viewport: { width: 400, height: 700 } });
+      const handshake = page.waitForEvent('console', {
+        predicate: (m) => m.text().startsWith('chat panel '),
+        timeout: 30_000,
+      });
+      await page.goto(`${url}/index.html`);
+      expect((await handshake).text()).toBe(`chat panel ${pkg.version}, protocol 1`);
+      const panel = page.frameLocator('iframe[title="Chat panel"]');
+      await expect.poll(() => panel.getByText('Welcome to the meeting').count(), { timeout: 10_000 }).toBe(1);
+      // Untouched by Vite: no client script of its own in the panel's page.
+      const html = await (await fetch(`${url}/chat-panel/chat.html`)).text();
+      expect(html).not.toContain('/@vite/client');
+      const [typo, launcher] = await Promise.all([
+        fetch(`${url}/chat-panel/chat.htm`),
+        fetch(`${url}/chat-panel/index.html`),
+      ]);
+      expect([typo.status, launcher.status]).toEqual([404, 404]);
       await page.close();
     });
   });
