@@ -3,7 +3,7 @@ import { allHomes, chatHomes, type HomeBuilders, MyApp } from './app/MyApp';
 import { installBridge } from './bridge/channels';
 import { applyTextScale, textScaleOf } from './infra/textScale';
 import { deviceLocale } from './toolkit/locale';
-import { followTheme, themeModeOf } from './toolkit/theme';
+import { showTheme, themeModeOf } from './toolkit/theme';
 
 function runApp(route: string, homes: HomeBuilders): void {
   const channels = installBridge(window as never);
@@ -11,7 +11,7 @@ function runApp(route: string, homes: HomeBuilders): void {
   if (!root) throw new Error('missing #app');
   // Before the first build, so nothing is ever drawn (or starts a colour transition) in the
   // wrong theme. `system` keeps following the device for the page's life.
-  followTheme(window, themeModeOf(window));
+  showTheme(window, themeModeOf(window));
   const { scale, note } = textScaleOf(window);
   applyTextScale(document.documentElement, scale);
   if (note) channels.logi(note);

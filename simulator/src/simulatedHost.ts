@@ -352,9 +352,10 @@ export class SimulatedHost {
     this.panel?.reload({ locale: locale || undefined });
   }
 
+  /** In place, as a host switches a live meeting's theme: no reload, no new handshake. */
   setTheme(theme: PanelTheme): void {
-    this.update({ theme, panelStatus: this.panel ? 'loading' : this.current.panelStatus });
-    this.panel?.reload({ theme: theme === 'light' ? undefined : theme });
+    this.update({ theme });
+    void this.panel?.setTheme(theme);
   }
 
   setTextScale(textScale: number): void {

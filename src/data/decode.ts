@@ -8,6 +8,7 @@ import {
   wireKind,
   wireKindWords,
 } from '../bridge/wireValue';
+import { clipText } from '../infra/textCut';
 import { inRange, MEMBER_RECORD, MESSAGE_RECORD, type RecordInit, type WireRecord } from '../protocol';
 import { ChatOptions, ChatOptionsInfo, type EnumInfo } from './enums';
 import { ZelConfChatOptions } from './records';
@@ -46,6 +47,22 @@ export function readText(map: WireMap, key: string, path = ''): string {
   const value = required(map, key, path);
   if (typeof value !== 'string') fail(`${path}"${key}"`, `expected a text, got ${describe(value)}`);
   return value;
+}
+
+/** A text that must be one of `allowed`. */
+export function readOneOfTexts<T extends string>(
+  map: WireMap,
+  key: string,
+  allowed: readonly T[],
+  path = '',
+): T {
+  const value = readText(map, key, path);
+  if (!(allowed as readonly string[]).includes(value))
+    fail(
+      `${path}"${key}"`,
+      `expected ${allowed.map((a) => `"${a}"`).join(', ')}, got ${JSON.stringify(clipText(value, 40))}`,
+    );
+  return value as T;
 }
 
 export function readFlag(map: WireMap, key: string, path = ''): boolean {

@@ -209,6 +209,11 @@ export class ChatPanelHost {
     return this.chat('onMessageUpdate', { messageId, messageState });
   }
 
+  /** Switches the panel's theme at its next frame, with no reload and no new `ready`. */
+  setTheme(theme: 'light' | 'dark' | 'system'): Promise<CallOutcome> {
+    return this.chat('setTheme', { theme });
+  }
+
   /** The panel then asks for the group's members with "getGroupMembers". */
   setGroupId(groupId: string): Promise<CallOutcome> {
     this.context.groupId = groupId;

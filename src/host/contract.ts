@@ -56,6 +56,10 @@ function violation(constraint: Constraint, value: WireValue): string | undefined
       : `${String(value)} is not a ${of} (${range.min} to ${range.max})`;
   }
   if ('webUrl' in constraint) return isWebUrl(String(value)) ? undefined : 'is not an http or https address';
+  if ('oneOfTexts' in constraint)
+    return constraint.oneOfTexts.includes(String(value))
+      ? undefined
+      : `is "${String(value)}", not one of ${constraint.oneOfTexts.map((t) => `"${t}"`).join(', ')}`;
   return value === constraint.equals ? undefined : `is "${String(value)}", not "${constraint.equals}"`;
 }
 

@@ -1,4 +1,10 @@
-import { ChatPanelHost, type ChatPanelHostOptions, type HostTransport } from './chatPanelHost';
+import type { PANEL_THEMES } from '../protocol';
+import {
+  type CallOutcome,
+  ChatPanelHost,
+  type ChatPanelHostOptions,
+  type HostTransport,
+} from './chatPanelHost';
 
 export interface EmbedOptions extends ChatPanelHostOptions {
   /** Where the iframe goes. */
@@ -42,8 +48,8 @@ export interface ReloadOptions {
 /** The `enter` parameter of the panel. */
 export type PanelEnter = 'send' | 'newline';
 
-/** The `theme` parameter of the panel. */
-export type PanelTheme = 'light' | 'dark' | 'system';
+/** The `theme` parameter of the panel, and what `setTheme` switches it to. */
+export type PanelTheme = (typeof PANEL_THEMES)[number];
 
 /** The panel's address with the parameters it reads: where the host lives, language and theme. */
 export function panelAddress(
@@ -127,6 +133,15 @@ export class EmbeddedChatPanel extends ChatPanelHost {
 
   get currentTextScale(): number | undefined {
     return this.textScale;
+  }
+
+  /**
+   * Switches the panel's theme in place, with no reload ("setTheme"); a later reload keeps it. A
+   * panel older than the call answers success and changes nothing: `reload({ theme })` there.
+   */
+  override setTheme(theme: PanelTheme): Promise<CallOutcome> {
+    this.theme = theme;
+    return super.setTheme(theme);
   }
 
   /** Loads the panel anew, for instance in another language or theme; it posts `ready` again. */

@@ -25,6 +25,7 @@ export const HOST_CHAT_METHODS = [
   'setConfRole',
   'onChatOption',
   'onMessageUpdate',
+  'setTheme',
 ] as const;
 export type HostChatMethod = (typeof HOST_CHAT_METHODS)[number];
 

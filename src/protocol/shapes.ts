@@ -15,6 +15,9 @@ import {
 import { MEMBER_RECORD, MESSAGE_RECORD, type WireRecord } from './recordKeys';
 
 /** The kinds of value an argument key holds; the names are those of the wire value reader. */
+/** The panel's themes: `system` follows the device. */
+export const PANEL_THEMES = ['light', 'dark', 'system'] as const;
+
 export type ValueKind = 'text' | 'flag' | 'integer';
 
 /** What a value of the right kind must also be. */
@@ -24,7 +27,8 @@ export type Constraint =
   /** `enumeration` names the enumeration whose positions the range holds, for the panel's readers. */
   | { range: WireRange; of: string; enumeration?: string }
   | { webUrl: true }
-  | { equals: string };
+  | { equals: string }
+  | { oneOfTexts: readonly string[] };
 
 export interface KeyRule {
   readonly key: string;
@@ -85,6 +89,7 @@ export const HOST_CALLS: {
         constraint: MESSAGE_RECORD.messageState.constraint,
       },
     ],
+    setTheme: [{ key: 'theme', kind: 'text', constraint: { oneOfTexts: PANEL_THEMES } }],
   },
   [LIFECYCLE_CHANNEL]: {
     onCreate: 'none',

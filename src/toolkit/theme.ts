@@ -62,6 +62,14 @@ export function applyTheme(root: HTMLElement, theme: ThemeData): void {
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
+let stopFollowing = () => {};
+
+/** Shows the page in the theme `mode` asks for from now on, in place of the one before. */
+export function showTheme(win: Pick<Window, 'matchMedia' | 'document'>, mode: ThemeMode): void {
+  stopFollowing();
+  stopFollowing = followTheme(win, mode);
+}
+
 /**
  * Applies the theme that `mode` asks for and, for `system`, applies the other one whenever the
  * device switches. Returns the function that stops following.

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
-import { openChat } from './chatDriver';
+import { chatScreen, openChat } from './chatDriver';
 import { message, openPanel, type PanelSession } from './harness';
 
 let session: PanelSession;
@@ -53,6 +53,29 @@ describe('the theme', () => {
     await expect.poll(() => themeOf(session)).toEqual(expected('dark'));
     await session.page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(() => themeOf(session)).toEqual(expected('light'));
+  });
+
+  it('switches in place on "setTheme", with no new page: to dark, to the device, back to light', async () => {
+    session = await openChat({ colorScheme: 'dark', messages: [message()] });
+    const s = session;
+    const draft = chatScreen(s.page).composer;
+    await draft.fill('kept through the switch');
+    const readies = () => s.sent.filter((e) => e.kind === 'ready').length;
+    const before = readies();
+    for (const [theme, brightness] of [
+      ['dark', 'dark'],
+      ['system', 'dark'],
+      ['light', 'light'],
+    ] as const) {
+      await expect(s.chat('setTheme', { theme })).resolves.not.toHaveProperty('error');
+      await expect.poll(() => themeOf(s)).toEqual(expected(brightness));
+    }
+    // Following the device ended with the switch to light.
+    await s.page.emulateMedia({ colorScheme: 'light' });
+    await s.page.emulateMedia({ colorScheme: 'dark' });
+    await expect(themeOf(s)).resolves.toEqual(expected('light'));
+    await expect(draft.inputValue()).resolves.toBe('kept through the switch');
+    expect(readies()).toBe(before);
   });
 
   it('covers the launcher too, readably', async () => {

@@ -149,10 +149,18 @@ describe('the simulator', () => {
     await expect(ann.page.getByRole('heading', { name: 'Contract findings (0)' }).count()).resolves.toBe(1);
   });
 
-  it.each([
-    ['theme', 'Panel theme', 'Dark (theme=dark)', 'theme=dark', 'data-brightness', 'dark'],
-    ['text size', 'Text size', 'Largest (textScale=2)', 'textScale=2', 'style', 'font-size: 200%;'],
-  ])(
+  it('switches the panel to the theme chosen in the setup in place, with no new handshake', async () => {
+    const tab = await open();
+    const readies = async () => (await tab.traffic()).filter((e) => e.kind === 'ready').length;
+    const before = await readies();
+    await tab.page.getByLabel('Panel theme').selectOption({ label: 'Dark (theme=dark)' });
+    await expect.poll(() => tab.panel.locator('html').getAttribute('data-brightness')).toBe('dark');
+    const switched = (await tab.traffic()).filter((e) => e.method === 'setTheme' && e.kind === 'call');
+    expect(switched.map((e) => [e.direction, e.value])).toEqual([['toPanel', { theme: 'dark' }]]);
+    expect(await readies()).toBe(before);
+  });
+
+  it.each([['text size', 'Text size', 'Largest (textScale=2)', 'textScale=2', 'style', 'font-size: 200%;']])(
     'reloads the panel in the %s chosen in the setup',
     async (_what, label, choice, param, attribute, value) => {
       const tab = await open();

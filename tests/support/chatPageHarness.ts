@@ -44,6 +44,8 @@ export interface ChatPageHarness {
   /** Which text set the page reads; a test may switch it. */
   texts: { current: AppLocalizations };
   rebuilds: number;
+  /** The themes the page was asked to show. */
+  themes: string[];
 }
 
 /** A chat page initialised against a fake host, with frames held for the test to draw. */
@@ -51,12 +53,14 @@ export function startChatPage(options: { initState?: boolean; host?: FakeHost } 
   const host = options.host ?? new FakeHost();
   const frames = new FakeFrames();
   const texts = { current: new AppLocalizationsEn() as AppLocalizations };
+  const themes: string[] = [];
   const page = new _ChatPageState({
     channels: host.channels,
     texts: () => texts.current,
     scheduleFrame: frames.schedule,
+    setTheme: (theme) => themes.push(theme),
   });
-  const harness: ChatPageHarness = { host, page, frames, texts, rebuilds: 0 };
+  const harness: ChatPageHarness = { host, page, frames, texts, rebuilds: 0, themes };
   page.subscribe(() => harness.rebuilds++);
   if (options.initState ?? true) page.initState();
   return harness;

@@ -87,6 +87,10 @@ describe('inbound chat calls', () => {
       ['onChatOption', { range: new WireFloat(1), rangeAttendee: 1 }, '"range": expected an integer'],
       ['onChatOption', { range: true }, '"range": expected an integer, got a flag'],
       ['onChatOption', null, 'expected a map, got null'],
+      ['setTheme', { theme: 'blue' }, '"theme": expected "light", "dark", "system", got "blue"'],
+      ['setTheme', { theme: 'Dark' }, '"theme": expected "light", "dark", "system", got "Dark"'],
+      ['setTheme', { theme: 1 }, '"theme": expected a text, got an integer'],
+      ['setTheme', {}, '"theme": is missing'],
       ['onNewMessage', [messageMap()], 'expected a map, got a list'],
       ['onNewMessage', messageMap({ messageState: 5 }), '"messageState": 5 is out of range'],
       ['onNewMessage', messageMap({ isMe: 1 }), '"isMe": expected a flag, got an integer'],
@@ -338,6 +342,17 @@ describe('inbound chat calls', () => {
       expect(list.animations.slice(during)).toEqual([{ to: 750, durationMs: 300, curve: 'easeOut' }]);
       vi.advanceTimersByTime(1000);
       expect(list.animations).toHaveLength(during + 1);
+    });
+  });
+
+  describe('"setTheme"', () => {
+    it('shows the page in the theme asked for, says so in a log line, and rebuilds nothing', () => {
+      const harness = busyPage();
+      for (const theme of ['dark', 'system', 'light'])
+        expect(harness.host.chat('setTheme', { theme })).toEqual(success);
+      expect(harness.themes).toEqual(['dark', 'system', 'light']);
+      expect(harness.host.takeLogLines()).toEqual(['setTheme dark', 'setTheme system', 'setTheme light']);
+      expect(harness.frames.requested).toBe(0);
     });
   });
 

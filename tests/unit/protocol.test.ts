@@ -45,6 +45,7 @@ describe('the wire vocabulary', () => {
         'setConfRole',
         'onChatOption',
         'onMessageUpdate',
+        'setTheme',
       ],
       PANEL_CHAT_METHODS: [
         'onPrepare',
@@ -70,7 +71,12 @@ describe('the wire vocabulary', () => {
 const sample: Record<KeyRule['kind'], WireValue> = { text: 'g1', flag: true, integer: 1 };
 
 function mapOf(rules: readonly KeyRule[]): WireMap {
-  return Object.fromEntries(rules.map((rule) => [rule.key, sample[rule.kind]]));
+  return Object.fromEntries(
+    rules.map((rule) => [
+      rule.key,
+      rule.constraint && 'oneOfTexts' in rule.constraint ? rule.constraint.oneOfTexts[0] : sample[rule.kind],
+    ]),
+  );
 }
 
 function argsOf(shape: ArgsShape): WireValue {
@@ -112,6 +118,7 @@ describe('the argument shapes of the host calls', () => {
     void host.setConfRole(1);
     void host.onChatOption({ range: 1, rangeAttendee: 2 });
     void host.updateMessage('m1', 3);
+    void host.setTheme('dark');
     const keysOf = (value: WireValue | undefined): string[] | null =>
       value && typeof value === 'object' && !Array.isArray(value) ? Object.keys(value) : null;
     const written = posted.map((text) => {

@@ -8,6 +8,7 @@ import { LaterPart } from '../../infra/laterPart';
 import { trackVisualViewport } from '../../infra/visualViewport';
 import type { AppLocalizations } from '../../localization';
 import { installInk } from '../../toolkit/ink';
+import { showTheme } from '../../toolkit/theme';
 import { useChannels, useTexts } from '../../views/appContext';
 import { IconButton } from '../../views/IconButton';
 import { Icon } from '../../views/icons';
@@ -206,6 +207,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
         channels,
         texts: () => textsRef.current,
         links: browserLinkFallbacks(window),
+        setTheme: (theme) => showTheme(window, theme),
         focus: {
           dropFocus: () => {
             const focused = document.activeElement;

@@ -9,6 +9,7 @@ import {
   readEnum,
   readFlag,
   readMap,
+  readOneOfTexts,
   readText,
 } from '../../../data/decode';
 import {
@@ -37,6 +38,7 @@ import {
   CATEGORY_DEFAULT,
   type HostChatMethod,
   type LifecycleEvent,
+  PANEL_THEMES,
 } from '../../../protocol';
 import { FocusNode } from '../../../toolkit/focusNode';
 import { ScrollController } from '../../../toolkit/scrollController';
@@ -46,6 +48,7 @@ import {
   isValidRange,
   TextEditingController,
 } from '../../../toolkit/textEditingController';
+import type { ThemeMode } from '../../../toolkit/theme';
 import { type Announcement, MessageAnnouncer } from './announcer';
 import type { ConversationSearch } from './conversationSearch';
 import { FollowEnd } from './followEnd';
@@ -81,6 +84,8 @@ export interface ChatPageDeps {
   scheduleFrame?: (cb: () => void) => void;
   focus?: PageFocus;
   links?: LinkFallbacks;
+  /** Shows the page in another theme ("setTheme"). */
+  setTheme?: (theme: ThemeMode) => void;
 }
 
 const SCROLL_DURATION_MS = 300;
@@ -137,6 +142,7 @@ export class _ChatPageState {
   search: ConversationSearch | null = null;
 
   private readonly channels: Channels;
+  private readonly showTheme: ((theme: ThemeMode) => void) | undefined;
   private readonly texts: () => AppLocalizations;
   readonly timers: Timers;
   private readonly rebuilds: Rebuilds;
@@ -220,6 +226,7 @@ export class _ChatPageState {
     });
     this.focus = deps.focus;
     this.links = deps.links;
+    this.showTheme = deps.setTheme;
     this.announcer = new MessageAnnouncer({
       texts: deps.texts,
       timers: this.timers,
@@ -424,6 +431,12 @@ export class _ChatPageState {
         const groupId = readText(readMap(args), 'groupId');
         this.groupId = groupId;
         this.getGroupMembers();
+        return undefined;
+      }
+      case 'setTheme': {
+        const theme = readOneOfTexts(readMap(args), 'theme', PANEL_THEMES);
+        this.logi(`setTheme ${theme}`);
+        this.showTheme?.(theme);
         return undefined;
       }
       case 'setIsHost': {
