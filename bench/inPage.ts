@@ -116,9 +116,20 @@ export function installBenchHost(): void {
     isPrivateSender: false,
     receiverName: '',
   });
-  /** The same message with an id and a send time, a minute apart from the one before. */
-  bench.identifiedMessage = (i: number, words?: number) => ({
-    ...bench.message(i, words),
+  /**
+   * The same message with an id and a send time, a minute apart from the one before. Written out
+   * rather than spread over `message`: the copy left a second object per message behind, and the
+   * collection of that garbage, the bench's own, fell inside the opening it measured (a minor GC in
+   * every run, which the subject without ids never had).
+   */
+  bench.identifiedMessage = (i: number, words = (i * 7919) % 40) => ({
+    name: `Member ${i % 13}`,
+    isMe: i % 3 === 0,
+    content: `#${i}: ${'word '.repeat(words)}`.trim(),
+    showTime: '10:42',
+    messageState: 0,
+    isPrivateSender: i % 11 === 0,
+    receiverName: i % 11 === 0 ? 'Bob' : '',
     messageId: `m-${i}`,
     sentAt: Date.UTC(2026, 11, 18, 8) + i * 60_000,
   });

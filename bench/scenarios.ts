@@ -95,7 +95,7 @@ function initMessages(n: number, options: InitOptions = {}) {
 /** A CPU profile of the panel taking "onInitMessages", from the call to the last row painted. */
 export async function profileInit(page: Page, cdp: CDPSession, n: number, options: InitOptions = {}) {
   await startMeeting(page);
-  await prepareInit(page, n, options.float ?? false);
+  await prepareInit(page, n, options.float ?? false, options.kind);
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.start');
   await deliverInit(page, n, false);

@@ -136,6 +136,7 @@ it('measures the panel against its baselines', async () => {
   const profiles: [string, (page: Page, cdp: CDPSession) => Promise<CpuProfile>][] = [
     ['init-10k', (page, cdp) => profileInit(page, cdp, 10_000)],
     ['init-10k-float', (page, cdp) => profileInit(page, cdp, 10_000, { float: true })],
+    ['init-10k-ids', (page, cdp) => profileInit(page, cdp, 10_000, { kind: 'identifiedMessage' })],
     ['stream-5k', (page, cdp) => profileStream(page, cdp, 5000)],
   ];
   for (const [id, profile] of profiles) {

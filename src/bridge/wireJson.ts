@@ -81,9 +81,10 @@ function markNumber(text: string, i: number, edits: Edits): number {
  * Crosses strings, structure and short integers in one native step each run, and stops before a
  * number that may need exact reading (a fraction, an exponent, sixteen digits or more) or at text
  * that isn't JSON, or after 1024 tokens, which keeps the engine's backtracking stack small
- * whatever the length of the text.
+ * whatever the length of the text. Each token takes the structure after it along ('"key":',
+ * '"text",', '12,'): the loop's own steps cost more than the characters, and this halves them.
  */
-const PLAIN_RUN = /(?:[^"\d-]+|"[^"\\]*(?:\\[\s\S][^"\\]*)*"|-?\d{1,15}(?![\d.eE])){0,1024}/y;
+const PLAIN_RUN = /[^"\d-]*(?:(?:"[^"\\]*(?:\\[\s\S][^"\\]*)*"|-?\d{1,15}(?![\d.eE]))[^"\d-]*){0,1024}/y;
 
 /**
  * The numbers that need marking, found with PLAIN_RUN. Returns null when the engine's regular

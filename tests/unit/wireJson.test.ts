@@ -132,6 +132,27 @@ describe('reading texts at the limits of the engine parser', () => {
     expect(read).toStrictEqual(entries.map((e) => e.value));
   });
 
+  // A run may end on any token: whatever comes next, a short integer, a text or a number to mark,
+  // the next run takes it up. Every count around the first two run lengths puts an end there.
+  it.each([
+    ['short integers', '7', 7],
+    ['texts', '"a"', 'a'],
+    ['keys and integers', '{"k":7}', { k: 7 }],
+  ])('reads exact numbers after runs of %s ending anywhere', (_kind, token, value) => {
+    for (const count of [
+      ...Array.from({ length: 9 }, (_, k) => 1020 + k),
+      ...Array.from({ length: 9 }, (_, k) => 2044 + k),
+    ]) {
+      const read = parseWire(`[${`${token},`.repeat(count)}1.5,${token},9007199254740993]`);
+      expect(read).toStrictEqual([
+        ...Array.from({ length: count }, () => value),
+        new WireFloat(1.5),
+        value,
+        9007199254740993n,
+      ]);
+    }
+  });
+
   it('lets go of the text it read', () => {
     const text = `[${'"a long message",1,'.repeat(1000)}2]`;
     parseWire(text);
