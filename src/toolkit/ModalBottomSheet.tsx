@@ -29,6 +29,28 @@ export interface ModalBottomSheetProps {
 
 const SLIDE_MS = 250;
 
+const FOCUSABLE =
+  'button:not([disabled]), a[href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Tab from the sheet's last control goes round to its first, and Shift+Tab the other way: a
+ * modal dialog keeps the rest of the page inert, but the engine would tab on out of the page.
+ */
+function keepTabInside(event: KeyboardEvent, dialog: HTMLDialogElement | null): void {
+  if (!dialog) return;
+  const controls = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (c) => c.getClientRects().length > 0,
+  );
+  if (controls.length === 0) return;
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const at = document.activeElement;
+  if (event.shiftKey ? at === first || at === dialog : at === last) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  }
+}
+
 function prefersReducedMotion(): boolean {
   return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
@@ -107,6 +129,10 @@ export function ModalBottomSheet({
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Tab' && !event.defaultPrevented) {
+      keepTabInside(event, dialogRef.current);
+      return;
+    }
     if (event.key !== 'Escape' || event.defaultPrevented) return;
     // A search field with text uses Escape to clear itself. An empty one must not swallow it:
     // WebKit's search fields take every Escape, so the dialog never sees its cancel there.

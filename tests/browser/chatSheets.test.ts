@@ -357,3 +357,53 @@ describe('a sheet whose rules change while it is open', () => {
     expect(call.args).toEqual({ message: 'hi', groupId: 'g1', messageCateGory: 0 });
   });
 });
+
+describe('the sheets on a short screen (390×500, a phone with its keyboard up)', () => {
+  const crowd = Array.from({ length: 12 }, (_, i) => ({
+    name: `Member ${i}`,
+    quoUserId: `u-${i}`,
+    roleType: memberRoles.attendee,
+  }));
+  const atRest = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
+
+  it('the picker keeps at least three recipients in view below its search field', async () => {
+    session = await openChat({ members: crowd, viewport: { width: 390, height: 500 } });
+    const { page } = session;
+    await openPicker(page);
+    await atRest(page);
+    const shown = await page.evaluate(() => {
+      const sheet = (document.querySelector('dialog') as HTMLElement).getBoundingClientRect();
+      const field = (document.querySelector('dialog input') as HTMLElement).getBoundingClientRect();
+      return [...document.querySelectorAll('dialog [role="radio"]')].filter((row) => {
+        const box = row.getBoundingClientRect();
+        return box.top >= field.bottom - 1 && box.bottom <= Math.min(sheet.bottom, innerHeight) + 1;
+      }).length;
+    });
+    expect(shown).toBeGreaterThanOrEqual(3);
+  });
+
+  it('the settings sheet shows every row, and Tab goes round inside it both ways', async () => {
+    session = await openChat({ isHost: true, viewport: { width: 390, height: 500 } });
+    const { page } = session;
+    const sheet = await openSettings(page);
+    await atRest(page);
+    const controls = sheet.locator('button, [role="radio"]');
+    const count = await controls.count();
+    for (let i = 0; i < count; i++) {
+      await controls.nth(i).scrollIntoViewIfNeeded();
+      const inside = await controls.nth(i).evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const dialog = (el.closest('dialog') as HTMLElement).getBoundingClientRect();
+        return box.top >= dialog.top - 1 && box.bottom <= Math.min(dialog.bottom, innerHeight) + 1;
+      });
+      expect(inside, `row ${i} in view`).toBe(true);
+    }
+    const focusable = await sheet.locator('button:not([disabled]), [tabindex="0"]').all();
+    const last = focusable[focusable.length - 1];
+    await last.focus();
+    await page.keyboard.press('Tab');
+    await expect(isFocused(focusable[0])).resolves.toBe(true);
+    await page.keyboard.press('Shift+Tab');
+    await expect(isFocused(last)).resolves.toBe(true);
+  });
+});
