@@ -209,6 +209,15 @@ export class ChatPanelHost {
     return this.chat('onMessageUpdate', { messageId, messageState });
   }
 
+  /**
+   * The system's back gesture, through the panel: it closes what it has open over the
+   * conversation and answers `{"handled": true}`, or `{"handled": false}` with nothing open (go
+   * back then). A panel older than the call answers success with no result: go back then too.
+   */
+  handleBack(): Promise<CallOutcome> {
+    return this.chat('handleBack', null);
+  }
+
   /** Switches the panel's theme at its next frame, with no reload and no new `ready`. */
   setTheme(theme: 'light' | 'dark' | 'system'): Promise<CallOutcome> {
     return this.chat('setTheme', { theme });

@@ -26,6 +26,7 @@ export const HOST_CHAT_METHODS = [
   'onChatOption',
   'onMessageUpdate',
   'setTheme',
+  'handleBack',
 ] as const;
 export type HostChatMethod = (typeof HOST_CHAT_METHODS)[number];
 

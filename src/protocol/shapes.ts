@@ -90,6 +90,7 @@ export const HOST_CALLS: {
       },
     ],
     setTheme: [{ key: 'theme', kind: 'text', constraint: { oneOfTexts: PANEL_THEMES } }],
+    handleBack: 'none',
   },
   [LIFECYCLE_CHANNEL]: {
     onCreate: 'none',

@@ -407,3 +407,15 @@ describe('the sheets on a short screen (390×500, a phone with its keyboard up)'
     await expect(isFocused(last)).resolves.toBe(true);
   });
 });
+
+describe('the host’s back gesture ("handleBack")', () => {
+  it('closes the open sheet and says so; with nothing open it says not, and the host goes back', async () => {
+    session = await openChat({ members: [ann, bob] });
+    const s = session;
+    await openPicker(s.page);
+    await expect(s.chat('handleBack')).resolves.toMatchObject({ result: { handled: true } });
+    await sheetClosed(s.page);
+    await expect(s.chat('handleBack')).resolves.toMatchObject({ result: { handled: false } });
+    expect(s.calls('onBackPressed')).toEqual([]);
+  });
+});

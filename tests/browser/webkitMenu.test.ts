@@ -55,6 +55,17 @@ describe('the message menu on WebKit', { timeout: 4 * patienceMs }, () => {
     await expect(
       host.evaluate(`return document.activeElement === document.querySelector('.composer__field')`),
     ).resolves.toBe(true);
+
+    // The host's back gesture closes the menu first, then has nothing more to close.
+    await driver.type(await driver.find('.message-list'), KEY.up);
+    await driver.type(await focused(), `${KEY.shift}${KEY.f10}${KEY.none}`);
+    await host.until(
+      `return document.querySelector('dialog.message-menu[data-mode="open"]') !== null`,
+      'the menu again',
+    );
+    await expect(host.chat('handleBack')).resolves.toMatchObject({ result: { handled: true } });
+    await host.until(`return document.querySelector('dialog') === null`, 'the menu gone on back');
+    await expect(host.chat('handleBack')).resolves.toMatchObject({ result: { handled: false } });
     await host.close();
   });
 });

@@ -345,6 +345,17 @@ describe('inbound chat calls', () => {
     });
   });
 
+  describe('"handleBack"', () => {
+    it('closes what is over the conversation, one thing a call, and says whether it did', () => {
+      const harness = busyPage();
+      harness.page._selectSender();
+      expect(harness.host.chat('handleBack', null)).toEqual({ ok: true, result: { handled: true } });
+      expect(harness.page.overlayLeaving).toBe(true);
+      harness.page.overlayClosed();
+      expect(harness.host.chat('handleBack', null)).toEqual({ ok: true, result: { handled: false } });
+    });
+  });
+
   describe('"setTheme"', () => {
     it('shows the page in the theme asked for, says so in a log line, and rebuilds nothing', () => {
       const harness = busyPage();

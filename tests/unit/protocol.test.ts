@@ -19,7 +19,6 @@ import {
   SHOW_EVENTS,
 } from '../../src/protocol';
 import { startChatPage } from '../support/chatPageHarness';
-import { success } from '../support/fakeHost';
 
 describe('the wire vocabulary', () => {
   // Hosts speak these word for word: a change here is a change of the contract, not a refactoring.
@@ -46,6 +45,7 @@ describe('the wire vocabulary', () => {
         'onChatOption',
         'onMessageUpdate',
         'setTheme',
+        'handleBack',
       ],
       PANEL_CHAT_METHODS: [
         'onPrepare',
@@ -88,7 +88,7 @@ describe('the argument shapes of the host calls', () => {
   it.each(HOST_CHAT_METHODS)('are what the panel reads: "%s" built from its shape succeeds', (method) => {
     const { host } = startChatPage();
     host.lifecycle('onCreate');
-    expect(host.chat(method, argsOf(HOST_CALLS[CHAT_CHANNEL][method]))).toEqual(success);
+    expect(host.chat(method, argsOf(HOST_CALLS[CHAT_CHANNEL][method]))).toMatchObject({ ok: true });
   });
 
   it('are what the host library writes, key by key in their order', async () => {
@@ -119,6 +119,7 @@ describe('the argument shapes of the host calls', () => {
     void host.onChatOption({ range: 1, rangeAttendee: 2 });
     void host.updateMessage('m1', 3);
     void host.setTheme('dark');
+    void host.handleBack();
     const keysOf = (value: WireValue | undefined): string[] | null =>
       value && typeof value === 'object' && !Array.isArray(value) ? Object.keys(value) : null;
     const written = posted.map((text) => {

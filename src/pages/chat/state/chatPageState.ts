@@ -401,6 +401,10 @@ export class _ChatPageState {
     switch (call.method as HostChatMethod) {
       case 'callback':
         return undefined;
+      case 'handleBack':
+        // The host's back gesture: what is over the conversation closes first; with nothing
+        // open the host goes back itself.
+        return { handled: this.dismissOverlay() };
       case 'onInitMessages': {
         const messages = decodeChatMessages(args);
         this._onInitMessages(messages);
