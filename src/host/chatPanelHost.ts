@@ -8,7 +8,7 @@ import {
 } from '../bridge/envelope';
 import type { WireValue } from '../bridge/wireValue';
 import { messageOf } from '../infra/errors';
-import type { Timers } from '../infra/timers';
+import { defaultTimers, type Timers } from '../infra/timers';
 import {
   CHAT_CHANNEL,
   type HostChatMethod,
@@ -63,6 +63,12 @@ export interface ChatPanelHostOptions {
   handlers?: ChatPanelHandlers;
   /** How long a call waits for the panel's reply before it counts as lost. */
   replyTimeoutMs?: number;
+  /**
+   * How long a loaded (or reloaded) panel has to post `ready` (10 s); then `whenReady()` and every
+   * call waiting for it settle as lost with the likely causes, as calls made later do until a
+   * `ready` comes. 0 waits without end.
+   */
+  readyTimeoutMs?: number;
   timers?: Timers;
   now?: () => number;
 }
@@ -94,6 +100,12 @@ export class ChatPanelHost {
   private readonly traffic = new Emitter<TrafficEntry>();
   private readonly findingEvents = new Emitter<HostFinding>();
   private readonly readyEvents = new Emitter<PanelReady>();
+  private readonly errorEvents = new Emitter<{ reason: string }>();
+  private readonly readyTimeoutMs: number;
+  private readonly timers: Timers;
+  private readyTimer: unknown;
+  /** Why the panel counts as missing: its `ready` is overdue. Calls settle as lost at once then. */
+  private readyOverdue: string | null = null;
   /** Calls made before `ready`: how to send each, and how to give it up. */
   private queue: Array<{ send(): void; lose(reason: string): void }> = [];
   private seq = 0;
@@ -125,7 +137,37 @@ export class ChatPanelHost {
           text: null,
         }),
     });
+    this.timers = options.timers ?? defaultTimers;
+    this.readyTimeoutMs = options.readyTimeoutMs ?? 10_000;
     transport.listen((data) => this.receive(data));
+    this.watchForReady();
+  }
+
+  /** The panel failed to start in time: the reason, with the likely causes. */
+  protected missingPanelReason(seconds: number): string {
+    return `no "ready" from the panel within ${seconds} s: is it loaded where this host listens?`;
+  }
+
+  /** A new page is due to post `ready`: give it `readyTimeoutMs`. */
+  private watchForReady(): void {
+    this.stopWatchingForReady();
+    this.readyOverdue = null;
+    if (this.readyTimeoutMs <= 0) return;
+    this.readyTimer = this.timers.setTimeout(() => {
+      this.readyTimer = undefined;
+      if (this.destroyed || this.session.isReady) return;
+      const reason = this.missingPanelReason(this.readyTimeoutMs / 1000);
+      this.readyOverdue = reason;
+      for (const { lose } of this.queue.splice(0)) lose(reason);
+      for (const wake of this.readyWaiters.splice(0)) wake({ kind: 'lost', reason });
+      this.report({ severity: 'error', message: reason, text: null });
+      this.errorEvents.emit({ reason });
+    }, this.readyTimeoutMs);
+  }
+
+  private stopWatchingForReady(): void {
+    if (this.readyTimer !== undefined) this.timers.clearTimeout(this.readyTimer);
+    this.readyTimer = undefined;
   }
 
   /** The panel has posted `ready` since it was (re)loaded. */
@@ -158,6 +200,7 @@ export class ChatPanelHost {
   whenReady(): Promise<ReadyOutcome> {
     if (this.destroyed) return Promise.resolve({ kind: 'lost', reason: 'the host was destroyed' });
     if (this.session.isReady) return Promise.resolve(this.readyOutcome());
+    if (this.readyOverdue !== null) return Promise.resolve({ kind: 'lost', reason: this.readyOverdue });
     return new Promise((resolve) => this.readyWaiters.push(resolve));
   }
 
@@ -171,6 +214,11 @@ export class ChatPanelHost {
 
   onFinding(listener: (finding: HostFinding) => void): () => void {
     return this.findingEvents.on(listener);
+  }
+
+  /** The panel could not be reached: its `ready` did not come in time (the reason says why it may be). */
+  onError(listener: (error: { reason: string }) => void): () => void {
+    return this.errorEvents.on(listener);
   }
 
   // Calls of the host to the panel. Made before `ready`, they wait for it and then go in order.
@@ -284,6 +332,7 @@ export class ChatPanelHost {
         this.postEnvelope({ kind: 'call', id, channel, method, args }, false);
       };
       if (this.session.isReady) send();
+      else if (this.readyOverdue !== null) resolve({ kind: 'lost', reason: this.readyOverdue });
       else this.queue.push({ send, lose: (reason) => resolve({ kind: 'lost', reason }) });
     });
   }
@@ -318,6 +367,7 @@ export class ChatPanelHost {
     const context = this.contextPushed ? this.replayableContext() : undefined;
     this.resetSession('the panel was reloaded');
     this.session.reloading();
+    this.watchForReady();
     if (!options.replay || show === null) return;
     void this.lifecycle(show);
     if (context) {
@@ -335,6 +385,7 @@ export class ChatPanelHost {
     const reason = 'the host was destroyed';
     this.resetSession(reason);
     this.destroyed = true;
+    this.stopWatchingForReady();
     for (const { lose } of this.queue.splice(0)) lose(reason);
     for (const wake of this.readyWaiters.splice(0)) wake({ kind: 'lost', reason });
   }
@@ -472,6 +523,8 @@ export class ChatPanelHost {
       this.resetSession('the panel started again');
     }
     this.session.takeReady();
+    this.stopWatchingForReady();
+    this.readyOverdue = null;
     this.version = ready.version ?? null;
     this.protocol = ready.protocol === undefined ? null : Number(ready.protocol);
     const outcome = this.readyOutcome();

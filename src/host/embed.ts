@@ -144,6 +144,15 @@ export class EmbeddedChatPanel extends ChatPanelHost {
     return super.setTheme(theme);
   }
 
+  protected override missingPanelReason(seconds: number): string {
+    return (
+      `no "ready" from the panel at ${this.address().href} within ${seconds} s. Likely: a wrong ` +
+      "address (a page that is not the panel never sends it, such as a single-page app's fallback); " +
+      "the panel's server forbids framing (X-Frame-Options, or Content-Security-Policy frame-ancestors); " +
+      "this page's Content-Security-Policy (frame-src) blocks it; or the iframe is sandboxed without allow-scripts"
+    );
+  }
+
   /** Loads the panel anew, for instance in another language or theme; it posts `ready` again. */
   reload(options: ReloadOptions = {}): void {
     if ('locale' in options) this.locale = options.locale;

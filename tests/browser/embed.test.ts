@@ -136,3 +136,28 @@ describe('embedChatPanel', () => {
     expect(await page.locator('iframe').count()).toBe(0);
   });
 });
+
+describe('a panel address that loads no panel', () => {
+  it('settles whenReady and the waiting calls as lost in time, naming the address and the likely causes', async () => {
+    page = await browser.newPage();
+    await page.goto(`${server.url}/index.html`);
+    await page.waitForFunction(() => (window as unknown as HostPage).tavroHost !== undefined);
+    const outcome = await page.evaluate(async (panelUrl) => {
+      const { embedChatPanel } = (window as unknown as HostPage).tavroHost;
+      const container = document.createElement('div');
+      document.body.append(container);
+      // A typo: the server answers, but with no panel.
+      const panel = embedChatPanel({ container, panelUrl: `${panelUrl}/chat.htm`, readyTimeoutMs: 1500 });
+      const errors: string[] = [];
+      panel.onError((e) => errors.push(e.reason));
+      const [ready, call] = await Promise.all([panel.whenReady(), panel.lifecycle('onCreate')]);
+      return { ready, call, errors };
+    }, inject('panelUrl'));
+    expect(outcome.ready).toEqual(outcome.call);
+    expect(outcome.ready).toMatchObject({ kind: 'lost' });
+    const reason = (outcome.ready as { reason: string }).reason;
+    expect(reason).toContain('/chat.htm?hostOrigin=');
+    expect(reason).toMatch(/within 1\.5 s.*wrong address.*frame-ancestors.*frame-src.*allow-scripts/);
+    expect(outcome.errors).toEqual([reason]);
+  });
+});

@@ -319,8 +319,48 @@ describe('ChatPanelHost', () => {
       host.panelReloading();
       timers.fireAll();
       expect(await outcome).toEqual({ kind: 'lost', reason: 'the panel was reloaded' });
-      expect(findings()).toEqual([]);
+      // The new page's overdue ready is the only finding; the lost call is none.
+      expect(findings()).toEqual([
+        'error: no "ready" from the panel within 10 s: is it loaded where this host listens?',
+      ]);
       expect(host.isReady).toBe(false);
+    });
+
+    describe('when no "ready" comes in time', () => {
+      it('settles whenReady, the calls waiting for it and those made later as lost with the likely causes, and says so once', async () => {
+        const { host, timers, findings } = setup();
+        const errors: string[] = [];
+        host.onError((e) => errors.push(e.reason));
+        const waiting = host.whenReady();
+        const call = host.setIsHost(true);
+        timers.fireAll();
+        const reason = 'no "ready" from the panel within 10 s: is it loaded where this host listens?';
+        await expect(waiting).resolves.toEqual({ kind: 'lost', reason });
+        await expect(call).resolves.toEqual({ kind: 'lost', reason });
+        await expect(host.setGroupId('g1')).resolves.toEqual({ kind: 'lost', reason });
+        await expect(host.whenReady()).resolves.toEqual({ kind: 'lost', reason });
+        expect([findings(), errors]).toEqual([[`error: ${reason}`], [reason]]);
+      });
+
+      it('takes a ready that comes late, and gives a reloaded page its own time', async () => {
+        const { host, timers, channels } = setup();
+        timers.fireAll();
+        channels.bridge.postReady();
+        await expect(host.whenReady()).resolves.toMatchObject({ kind: 'ready' });
+        host.panelReloading();
+        const waiting = host.whenReady();
+        channels.bridge.postReady();
+        await expect(waiting).resolves.toMatchObject({ kind: 'ready' });
+        timers.fireAll();
+        expect(host.findings.filter((f) => f.message.startsWith('no "ready"'))).toHaveLength(1);
+      });
+
+      it('waits without end with readyTimeoutMs 0', async () => {
+        const timers = { setTimeout: vi.fn(), clearTimeout: vi.fn() };
+        const host = new ChatPanelHost({ post: () => {}, listen: () => {} }, { readyTimeoutMs: 0, timers });
+        void host.whenReady();
+        expect(timers.setTimeout).not.toHaveBeenCalled();
+      });
     });
 
     it('regression: takes a reply from the page being replaced, after a reload, without a finding', async () => {
