@@ -73,6 +73,9 @@ export interface ChatPanelHostOptions {
   now?: () => number;
 }
 
+/** About how many findings `ChatPanelHost.findings` keeps. */
+export const FINDINGS_KEPT = 1000;
+
 /** A printable form of anything, even of objects whose `toString` is broken. */
 function describe(value: unknown): string {
   try {
@@ -89,7 +92,9 @@ function describe(value: unknown): string {
  */
 export class ChatPanelHost {
   handlers: ChatPanelHandlers;
+  /** The latest findings, oldest first: at most about `FINDINGS_KEPT`; `droppedFindings` counts the rest. */
   readonly findings: HostFinding[] = [];
+  private dropped = 0;
 
   private readonly now: () => number;
   private readonly calls: CallCorrelator;
@@ -168,6 +173,11 @@ export class ChatPanelHost {
   private stopWatchingForReady(): void {
     if (this.readyTimer !== undefined) this.timers.clearTimeout(this.readyTimer);
     this.readyTimer = undefined;
+  }
+
+  /** How many findings were dropped from `findings` to keep it bounded. */
+  get droppedFindings(): number {
+    return this.dropped;
   }
 
   /** The panel has posted `ready` since it was (re)loaded. */
@@ -456,6 +466,13 @@ export class ChatPanelHost {
   private report(finding: Omit<HostFinding, 'time'>, entry?: TrafficEntry): void {
     const full: HostFinding = { ...finding, time: this.now() };
     this.findings.push(full);
+    // The latest ones are kept: a panel that floods the host must not fill its memory. Trimmed a
+    // quarter at a time, so that a flood costs no more than a push a finding.
+    if (this.findings.length > FINDINGS_KEPT * 1.25) {
+      const dropped = this.findings.length - FINDINGS_KEPT;
+      this.findings.splice(0, dropped);
+      this.dropped += dropped;
+    }
     entry?.findings.push(full);
     this.findingEvents.emit(full);
   }

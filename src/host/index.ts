@@ -6,6 +6,7 @@ export {
   type ChatPanelHandlers,
   ChatPanelHost,
   type ChatPanelHostOptions,
+  FINDINGS_KEPT,
   type HostFinding,
   type HostTransport,
   type MeetingContext,

@@ -13,6 +13,7 @@ import {
   ChatOptions,
   type ChatPanelHandlers,
   ChatPanelHost,
+  FINDINGS_KEPT,
   LIFECYCLE_CHANNEL,
   LOGGER_CHANNEL,
   type MeetingContext,
@@ -587,6 +588,17 @@ describe('ChatPanelHost', () => {
         ]);
       });
     });
+  });
+
+  it('keeps the latest findings of a flooding panel, and counts the ones it let go', () => {
+    let deliver: (data: unknown) => void = () => {};
+    const host = new ChatPanelHost({ post: () => {}, listen: (receive) => (deliver = receive) });
+    for (let i = 0; i < 20 * FINDINGS_KEPT; i++) deliver(`{"kind":"reply","id":${i + 1},"result":null}`);
+    const kept = host.findings.length;
+    expect(kept).toBeGreaterThanOrEqual(FINDINGS_KEPT);
+    expect(kept).toBeLessThanOrEqual(FINDINGS_KEPT * 1.25);
+    expect(kept + host.droppedFindings).toBe(20 * FINDINGS_KEPT);
+    expect(host.findings.at(-1)?.message).toContain(`id ${20 * FINDINGS_KEPT}`);
   });
 
   it('never throws on what the panel posts, and lists each problem', () => {
