@@ -157,8 +157,8 @@ export function pickerShowsSearch(isWebrain: boolean, isHost: boolean): boolean 
 }
 
 /** What an open sheet was built under: who may change the settings, and who may be written to. */
-/** What is over the conversation: a sheet, or nothing. */
-export type Overlay = 'none' | 'settings' | 'picker';
+/** What is over the conversation: a sheet, the emoji picker above the composer, or nothing. */
+export type Overlay = 'none' | 'settings' | 'picker' | 'emoji';
 
 export interface SheetRules {
   readonly isHost: boolean;
