@@ -63,6 +63,9 @@ export abstract class AppLocalizations {
   // How a screen reader hears the line above a message: sender (or recipient), marker, time.
   abstract readonly privateMessageLabel: string;
   abstract readonly readingSeparator: string;
+  // The emoji picker: the composer's button that opens it, and the picker's name. Its other texts
+  // come with it (emoji_localizations.ts).
+  abstract readonly emoji: string;
 
   static readonly supportedLocales: readonly Locale[] = [{ languageCode: 'en' }, { languageCode: 'zh' }];
 }

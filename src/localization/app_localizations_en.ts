@@ -54,4 +54,5 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly linkNotOpened = "Couldn't open the link";
   readonly privateMessageLabel = 'private message';
   readonly readingSeparator = ', ';
+  readonly emoji = 'Emoji';
 }

@@ -54,4 +54,5 @@ export class AppLocalizationsZh implements AppLocalizations {
   readonly linkNotOpened = '无法打开链接';
   readonly privateMessageLabel = '私聊消息';
   readonly readingSeparator = '，';
+  readonly emoji = '表情';
 }

@@ -6,6 +6,8 @@ import {
   AppLocalizationsZh,
   lookupAppLocalizations,
 } from '../../src/localization';
+import { readEmojibase, trimEmojiData } from '../../scripts/emojiData.mjs';
+import { type EmojiGroupKey, lookupEmojiLocalizations } from '../../src/localization/emoji_localizations';
 import { deviceLocale, parseLocaleTag, resolveLocale } from '../../src/toolkit/locale';
 
 const resolved = (tag: string) =>
@@ -98,6 +100,7 @@ describe('the texts', () => {
     ['linkNotOpened', "Couldn't open the link", '无法打开链接'],
     ['privateMessageLabel', 'private message', '私聊消息'],
     ['readingSeparator', ', ', '，'],
+    ['emoji', 'Emoji', '表情'],
   ] as const)('%s', (key, english, chinese) => {
     expect([en[key], zh[key]]).toEqual([english, chinese]);
   });
@@ -108,5 +111,29 @@ describe('the texts', () => {
     [120, '120 new messages', '120 条新消息'],
   ])('unreadMessages(%d)', (count, english, chinese) => {
     expect([en.unreadMessages(count), zh.unreadMessages(count)]).toEqual([english, chinese]);
+  });
+});
+
+describe("the emoji picker's texts", () => {
+  const { groups } = trimEmojiData(readEmojibase());
+  it.each(['en', 'zh'])(
+    'in %s name every group of the data, and no skin tone and each of the five',
+    (name) => {
+      const texts = lookupEmojiLocalizations(name);
+      for (const [key] of groups)
+        expect({ key, name: texts.groups[key as EmojiGroupKey] }).toMatchObject({
+          key,
+          name: expect.any(String),
+        });
+      expect(new Set(texts.skinTones).size).toBe(6);
+    },
+  );
+
+  it("follow the panel's text set, English for any other", () => {
+    expect(['en', 'zh', 'fr'].map((name) => lookupEmojiLocalizations(name).recentEmoji)).toEqual([
+      'Recently used',
+      '最近使用',
+      'Recently used',
+    ]);
   });
 });
