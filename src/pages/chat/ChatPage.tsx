@@ -1,4 +1,4 @@
-import { loadSheets, loadSheetsStyle } from 'virtual:tavro-sheets';
+import { loadSheets, loadSheetsStyle } from 'virtual:tavro-later';
 import { mdiArrowLeft, mdiCancel, mdiCog } from '@mdi/js';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { browserLinkFallbacks } from '../../infra/browserLinks';
@@ -53,25 +53,35 @@ function afterFrameWhenIdle(run: () => void): () => void {
 }
 
 /**
- * The later part (the sheets and the other views the first screen never shows) once loaded, with
- * its styles applied. Loading starts once when the page is first idle, or at once when `wanted`.
- * A failed load is logged, and `onFailed` runs if a view waited for it; the next want tries again.
+ * A later part (the sheets and the other views the first screen never shows) once loaded, with
+ * its styles applied. Loading starts at once when `wanted`, and, if `preload`, once when the page
+ * is first idle. A failed load is logged, and `onFailed` runs if a view waited for it; the next
+ * want tries again.
  */
-function useLaterPart(wanted: boolean, logi: (line: string) => void, onFailed: () => void) {
-  const [sheets, setSheets] = useState<typeof sheetsPart.value>(undefined);
-  const preloading = useRef(false);
+function useLaterPart<T>(
+  name: string,
+  script: LaterPart<T>,
+  style: LaterPart<() => void>,
+  wanted: boolean,
+  preload: boolean,
+  logi: (line: string) => void,
+  onFailed: () => void,
+) {
+  const [part, setPart] = useState<T | undefined>(undefined);
+  // A part that is never preloaded is as good as preloading from the start.
+  const preloading = useRef(!preload);
   useEffect(() => {
-    if (sheets || (!wanted && preloading.current)) return;
+    if (part || (!wanted && preloading.current)) return;
     let live = true;
     const load = () =>
-      Promise.all([sheetsPart.load(), sheetsStyle.load()]).then(([loaded, applyStyle]) => {
+      Promise.all([script.load(), style.load()]).then(([loaded, applyStyle]) => {
         if (!live || !wanted) return;
         applyStyle();
-        setSheets(loaded);
+        setPart(loaded);
       });
     const fail = (error: unknown) => {
       if (!live) return;
-      logi(`chat sheets: load failed: ${messageOf(error)}`);
+      logi(`chat ${name}: load failed: ${messageOf(error)}`);
       if (wanted) onFailed();
     };
     let cancel: (() => void) | undefined;
@@ -84,8 +94,8 @@ function useLaterPart(wanted: boolean, logi: (line: string) => void, onFailed: (
       live = false;
       cancel?.();
     };
-  }, [wanted, sheets]);
-  return sheets;
+  }, [wanted, part]);
+  return part;
 }
 
 function chatAppBar(
@@ -238,9 +248,19 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
   const privateRecipient = chatOff ? null : state.privateRecipient;
   const takenBack = !chatOff && state.takenBack !== null;
   const { unread, showsJump } = state.followEnd;
+  const logi = (line: string) => channels.logi(line);
   const later = useLaterPart(
-    sheet !== 'none' || privateRecipient !== null || takenBack || unread > 0 || showsJump,
-    (line) => channels.logi(line),
+    'sheets',
+    sheetsPart,
+    sheetsStyle,
+    sheet === 'settings' ||
+      sheet === 'picker' ||
+      privateRecipient !== null ||
+      takenBack ||
+      unread > 0 ||
+      showsJump,
+    true,
+    logi,
     closeSheet,
   );
 
