@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig, type EnvironmentOptions, type Plugin } from 'vite';
+import { emojiDataModule } from './scripts/emojiData.mjs';
 import { panelVersionDefine } from './scripts/panelVersion.mjs';
 
 const pages = ['chat', 'index'] as const;
@@ -13,11 +14,12 @@ export const engineFloor = ['chrome87', 'safari15.4', 'ios15.4'];
 
 /**
  * The parts of the chat screen built apart from the pages, each one classic script and one style
- * sheet that the page adds when it needs them: the sheets once it is first idle. Each script
- * leaves its exports in its `global`.
+ * sheet that the page adds when it needs them: the sheets once it is first idle, the emoji picker
+ * at its first opening. Each script leaves its exports in its `global`.
  */
 const laterParts = {
   sheets: { entry: 'src/entry/sheets.ts', global: '__tavroSheets' },
+  emoji: { entry: 'src/entry/emojiPicker.ts', global: '__tavroEmoji' },
 } as const;
 type PartName = keyof typeof laterParts;
 const partNames = Object.keys(laterParts) as PartName[];
@@ -47,6 +49,7 @@ const constantsOnly = ['/node_modules/@mdi/js/'];
 const LATER_MODULE = 'virtual:tavro-later';
 /** The global a part reads the page's shared names from, at its own evaluation. */
 const sharedGlobal = (name: PartName) => `${laterParts[name].global}Shared`; // as loadClassicScript names it
+const EMOJI_DATA_MODULE = 'virtual:tavro-emoji-data';
 
 const fromRoot = (path: string) => resolve(import.meta.dirname, path);
 const specifierPath = (specifier: string) => (specifier.startsWith('./') ? fromRoot(specifier) : specifier);
@@ -261,6 +264,18 @@ function laterPartsPlugin(): Plugin {
   };
 }
 
+/**
+ * The emoji picker's data, trimmed from emojibase-data when the module is built: only the later
+ * part that imports it carries it.
+ */
+function emojiData(): Plugin {
+  return {
+    name: 'tavro:emoji-data',
+    resolveId: (source) => (source === EMOJI_DATA_MODULE ? `\0${EMOJI_DATA_MODULE}` : null),
+    load: (id) => (id === `\0${EMOJI_DATA_MODULE}` ? emojiDataModule() : null),
+  };
+}
+
 function classicScripts(): Plugin {
   return {
     name: 'tavro:classic-scripts',
@@ -278,7 +293,7 @@ function classicScripts(): Plugin {
 export default defineConfig({
   base: './',
   define: panelVersionDefine(),
-  plugins: [laterPartsPlugin(), classicScripts()],
+  plugins: [laterPartsPlugin(), emojiData(), classicScripts()],
   build: {
     outDir: 'dist',
     target: engineFloor,

@@ -1,4 +1,4 @@
-import { loadSheets, loadSheetsStyle } from 'virtual:tavro-later';
+import { loadEmoji, loadEmojiStyle, loadSheets, loadSheetsStyle } from 'virtual:tavro-later';
 import { mdiArrowLeft, mdiCancel, mdiCog } from '@mdi/js';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { browserLinkFallbacks } from '../../infra/browserLinks';
@@ -35,6 +35,9 @@ const sheetsPart = new LaterPart(loadSheets);
  * could leave the list short of its end.
  */
 const sheetsStyle = new LaterPart(loadSheetsStyle);
+/** The emoji picker and its data come in a script of their own, loaded at its first opening only. */
+const emojiPart = new LaterPart(loadEmoji);
+const emojiStyle = new LaterPart(loadEmojiStyle);
 
 /**
  * Runs `run` when the page is idle after its next frame. Effects run once the first frame is
@@ -53,10 +56,10 @@ function afterFrameWhenIdle(run: () => void): () => void {
 }
 
 /**
- * A later part (the sheets and the other views the first screen never shows) once loaded, with
- * its styles applied. Loading starts at once when `wanted`, and, if `preload`, once when the page
- * is first idle. A failed load is logged, and `onFailed` runs if a view waited for it; the next
- * want tries again.
+ * A later part (the sheets and the other views the first screen never shows, or the emoji picker)
+ * once loaded, with its styles applied. Loading starts at once when `wanted`, and, if `preload`,
+ * once when the page is first idle. A failed load is logged, and `onFailed` runs if a view waited
+ * for it; the next want tries again.
  */
 function useLaterPart<T>(
   name: string,
@@ -263,6 +266,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
     logi,
     closeSheet,
   );
+  const emoji = useLaterPart('emoji', emojiPart, emojiStyle, sheet === 'emoji', false, logi, closeSheet);
 
   return (
     <main ref={rootRef} class="chat-page">
@@ -286,6 +290,9 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
         )}
         <NewMessageAnnouncer announcements={state.announcements} />
         <div class="bottom-bar">
+          {sheet === 'emoji' && emoji && (
+            <emoji.EmojiPicker state={state} open={!state.overlayLeaving} onClosed={closeSheet} />
+          )}
           {linkNoticeRegion(state.linkNotice, texts)}
           <div class="recipient-row">
             {!chatOff &&
