@@ -254,6 +254,12 @@ const goals: Goal[] = [
     met: (v) => v <= 50,
     goal: '≤ 50',
   },
+  {
+    what: 'emoji picker, first opening with its load from disk (4x): until painted (ms)',
+    value: (f) => median(f, 'emoji-open', 'panel', 'openMs'),
+    met: (v) => v <= 200,
+    goal: '≤ 200',
+  },
 ];
 
 function readFigures(path: string): Figures | null {

@@ -446,6 +446,25 @@ function messageMenu(n: number) {
   };
 }
 
+/**
+ * The emoji picker's first opening: from the press on the Emoji button to the frame that shows its
+ * grid, its script and style sheet read from disk at the press (the sheets' later part, which
+ * comes when the page is idle, is in by then); then two search keystrokes, the first of which
+ * prepares the names.
+ */
+async function emojiPicker(page: Page): Promise<Sample> {
+  await page.waitForFunction(() => '__tavroSheets' in window);
+  await page.evaluate(() => __bench.afterPaint());
+  const openMs = await page.evaluate(async () => {
+    const t0 = performance.now();
+    (document.querySelector('.composer [aria-haspopup="dialog"]') as HTMLElement).click();
+    const t1 = await __bench.untilPainted(() => document.querySelector('.emoji-grid__cell') !== null, 30_000);
+    return t1 === null ? Number.NaN : t1 - t0;
+  });
+  const [first, second] = await keystrokes(page, '.emoji-search__field', 'he');
+  return { openMs, keystrokeMs: first, secondKeystrokeMs: second };
+}
+
 /** From the start of navigation to the first frame painted after the page is up. */
 const firstFrame = async (page: Page): Promise<Sample> => ({
   ms: await page.waitForFunction(() => __bench.firstFrameAt).then((h) => h.jsonValue()),
@@ -618,6 +637,16 @@ export const scenarios: Scenario[] = [
       subjects: [{ name: PANEL, page: 'panel', measure: picker(n) }],
     }),
   ),
+  {
+    id: 'emoji-open',
+    title:
+      'emoji picker, first opening: from the press to its grid painted, loaded from disk at the press; two search keystrokes (4x)',
+    throttle: 4,
+    warmups: 1,
+    runs: 7,
+    primary: 'openMs',
+    subjects: [{ name: PANEL, page: 'panel', measure: onPanel(emojiPicker) }],
+  },
   {
     id: 'cold-start',
     title: 'cold start of chat.html to its first frame, against an empty page with the same shell (4x)',

@@ -9,11 +9,12 @@ const LINES = [
   'Could you share the link again?',
   'Sorry, my connection dropped for a moment.',
   'Let us take that offline.',
-  'Great point!',
-  '我同意这个方案。',
+  'Great point! 🎉',
+  '我同意这个方案。😄',
   'Who is taking notes today?',
   'Five more minutes on this topic, then we move on.',
-  'The recording will be shared after the meeting.',
+  'The recording will be shared after the meeting. 🙏',
+  'Back in five ☕️',
   'Notes are at https://example.com/notes and the agenda at www.example.com/agenda.',
 ];
 

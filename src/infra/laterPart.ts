@@ -1,11 +1,10 @@
 /** A part of the page built as its own classic script, added once it is asked for. */
 export interface ClassicScript {
   src: string;
-  /** The global the script leaves its exports in. */
+  /** The global the script leaves its exports in; it reads what it shares with the page from `${exports}Shared`. */
   exports: string;
-  /** The global the script takes the modules it shares with the page from, and their values. */
-  sharedName: string;
-  shared: Record<string, unknown>;
+  /** What it shares with the page, in the script's order. */
+  shared: readonly unknown[];
 }
 
 function added(doc: Document, element: HTMLScriptElement | HTMLLinkElement, url: string): Promise<void> {
@@ -26,7 +25,7 @@ function added(doc: Document, element: HTMLScriptElement | HTMLLinkElement, url:
  */
 export async function loadClassicScript<T>(doc: Document, part: ClassicScript): Promise<T> {
   const win = doc.defaultView as unknown as Record<string, unknown>;
-  win[part.sharedName] = part.shared;
+  win[`${part.exports}Shared`] = part.shared;
   const script = doc.createElement('script');
   script.src = part.src;
   await added(doc, script, part.src);

@@ -82,6 +82,9 @@ export abstract class AppLocalizations {
   abstract searchCount(current: number, total: number): string;
   abstract readonly olderMatch: string;
   abstract readonly newerMatch: string;
+  // The emoji picker: the composer's button that opens it, and the picker's name. Its other texts
+  // come with it (emoji_localizations.ts).
+  abstract readonly emoji: string;
 
   static readonly supportedLocales: readonly Locale[] = [{ languageCode: 'en' }, { languageCode: 'zh' }];
 }

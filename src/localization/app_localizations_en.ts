@@ -72,4 +72,5 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   readonly olderMatch = 'Older match';
   readonly newerMatch = 'Newer match';
+  readonly emoji = 'Emoji';
 }

@@ -72,4 +72,5 @@ export class AppLocalizationsZh implements AppLocalizations {
   }
   readonly olderMatch = '上一条';
   readonly newerMatch = '下一条';
+  readonly emoji = '表情';
 }

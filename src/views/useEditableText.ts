@@ -57,13 +57,17 @@ export function useEditableText<T extends Field>(options: EditableTextOptions): 
     const composing = (): TextRange =>
       composingFrom === null ? emptyRange : { start: composingFrom, end: composingFrom + composingLength };
 
-    const report = () => {
+    const write = () => {
       writing = true;
       try {
         controller.value = { text: field.value, selection: selectionOf(field), composing: composing() };
       } finally {
         writing = false;
       }
+    };
+
+    const report = () => {
+      write();
       latest.current.onChanged?.(field.value);
     };
 
@@ -105,7 +109,12 @@ export function useEditableText<T extends Field>(options: EditableTextOptions): 
       latest.current.onSubmitted?.(field.value);
     };
     const onFocus = () => focusNode?.setHasFocus(true);
-    const onBlur = () => focusNode?.setHasFocus(false);
+    // The caret moves without an input event too (a tap, an arrow key): it is read as the field
+    // loses the focus, so that the controller has it for a text put in meanwhile.
+    const onBlur = () => {
+      write();
+      focusNode?.setHasFocus(false);
+    };
 
     if (field.value !== controller.text) field.value = controller.text;
     controller.addListener(fromController);

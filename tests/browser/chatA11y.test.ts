@@ -8,6 +8,7 @@ import {
   frames,
   memberRoles,
   openChat,
+  openEmojiPicker,
   openPicker,
   openSettings,
   roles,
@@ -159,6 +160,38 @@ describe.each([
     session = await openChat({ ...fixture, locale, theme });
     await openPicker(session.page);
     if (text) await session.page.keyboard.type(text);
+    expect(await violations(session.page)).toEqual([]);
+  });
+});
+
+describe.each([
+  ['English', 'light', 'en', en],
+  ['Chinese', 'light', 'zh', zh],
+  ['English', 'dark', 'en', en],
+  ['Chinese', 'dark', 'zh', zh],
+])('the accessibility audit of the emoji picker in %s, %s theme', (_language, theme, locale, t) => {
+  it('finds nothing while browsing, with the skin tones to choose from', async () => {
+    session = await openChat({ ...ordinaryHost, locale, theme });
+    const picker = await openEmojiPicker(session.page, t);
+    expect(await violations(session.page)).toEqual([]);
+    await picker.getByRole('button', { name: t.skinTone }).tap();
+    await picker.getByRole('radiogroup').waitFor();
+    expect(await violations(session.page)).toEqual([]);
+  });
+
+  it.each([
+    ['with what it found', 'heart'],
+    ['when it found nothing', 'qzxqzx'],
+  ])('finds nothing on its search %s', async (_case, query) => {
+    session = await openChat({ ...ordinaryHost, locale, theme, pointer: 'mouse' });
+    const picker = await openEmojiPicker(session.page, t, 'click');
+    await session.page.keyboard.type(query);
+    await picker
+      .locator(query === 'heart' ? '.emoji-grid__cell' : '[role="status"]')
+      .first()
+      .waitFor();
+    // The grid's cell with the focus, as arrow keys leave it.
+    await session.page.keyboard.press('ArrowDown');
     expect(await violations(session.page)).toEqual([]);
   });
 });

@@ -30,6 +30,10 @@ export const en = {
   close: 'Close',
   clear: 'Clear',
   cancel: 'Cancel',
+  emoji: 'Emoji',
+  searchEmoji: 'Search emoji',
+  recentEmoji: 'Recently used',
+  skinTone: 'Skin tone',
 };
 
 export const zh: typeof en = {
@@ -47,6 +51,10 @@ export const zh: typeof en = {
   close: '关闭',
   clear: '清除',
   cancel: '取消',
+  emoji: '表情',
+  searchEmoji: '搜索表情',
+  recentEmoji: '最近使用',
+  skinTone: '肤色',
 };
 
 export const webinar = ZelConferenceType.WEBINAR;
@@ -73,6 +81,8 @@ export interface ChatFixture extends MeetingContext {
   /** Other parameters of the address. */
   query?: Record<string, string>;
   colorScheme?: PanelOptions['colorScheme'];
+  pointer?: PanelOptions['pointer'];
+  from?: PanelOptions['from'];
   answers?: PanelOptions['answers'];
   initScript?: PanelOptions['initScript'];
 }
@@ -85,6 +95,8 @@ export async function openChat(options: ChatFixture = {}): Promise<PanelSession>
     viewport: options.viewport,
     query: { ...(options.theme ? { theme: options.theme } : {}), ...options.query },
     colorScheme: options.colorScheme,
+    pointer: options.pointer,
+    from: options.from,
     answers: options.answers,
     initScript: options.initScript,
   });
@@ -156,4 +168,32 @@ export async function openSettings(page: Page, t = en): Promise<Locator> {
 /** The "onSubmit" arguments sent so far. */
 export function submits(session: PanelSession): unknown[] {
   return session.calls('onSubmit').map((c) => c.args);
+}
+
+/** Presses the composer's Emoji button and resolves with the picker once it is drawn. */
+export async function openEmojiPicker(page: Page, t = en, press: 'tap' | 'click' = 'tap'): Promise<Locator> {
+  const button = page.getByRole('button', { name: t.emoji, exact: true });
+  await (press === 'tap' ? button.tap() : button.click());
+  const picker = page.getByRole('dialog', { name: t.emoji });
+  await picker.locator('.emoji-grid__cell').first().waitFor();
+  return picker;
+}
+
+/**
+ * The names of the picker's cells that are built, in order, each with the heading of its section
+ * ('' for search results).
+ */
+export function emojiCells(picker: Locator): Promise<{ section: string; name: string; emoji: string }[]> {
+  return picker.locator('.emoji-grid__content').evaluate((content) => {
+    const cells: { section: string; name: string; emoji: string }[] = [];
+    let section = '';
+    // The lines are built in their order: a heading, then the rows of its section.
+    for (const line of content.children) {
+      if (line.tagName === 'H2') section = line.textContent ?? '';
+      else
+        for (const cell of line.children)
+          cells.push({ section, name: cell.getAttribute('aria-label') ?? '', emoji: cell.textContent ?? '' });
+    }
+    return cells;
+  });
 }

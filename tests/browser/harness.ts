@@ -65,6 +65,8 @@ export interface PanelOptions {
    */
   host?: 'native' | 'iframe';
   colorScheme?: 'light' | 'dark';
+  /** A phone's touch screen (default), or a desktop's mouse and keyboard. */
+  pointer?: 'touch' | 'mouse';
   /** Script source run in the page before the panel's own. */
   initScript?: string;
   /**
@@ -320,8 +322,8 @@ export class PanelSession extends BridgeHost {
     const b = await sharedBrowser();
     const context = await b.newContext({
       viewport: options.viewport ?? { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
+      hasTouch: options.pointer !== 'mouse',
+      isMobile: options.pointer !== 'mouse',
       deviceScaleFactor: 1,
       locale: options.browserLocale ?? 'en-US',
       colorScheme: options.colorScheme ?? 'light',

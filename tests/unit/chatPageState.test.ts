@@ -121,17 +121,32 @@ describe('state update', () => {
 });
 
 describe('the overlay over the conversation', () => {
-  it('is one place: opened by its operation, slid out by a dismissal, gone when the view says so', () => {
+  it.each([
+    ['the recipient picker', (page: _ChatPageState) => page._selectSender(), 'picker'],
+    ['the emoji picker', (page: _ChatPageState) => page.openEmojiPicker(), 'emoji'],
+  ] as const)(
+    'is one place: %s is opened by its operation, slid out by a dismissal (a back gesture), gone when the view says so',
+    (_name, openIt, overlay) => {
+      const { page } = startChatPage();
+      expect(page.dismissOverlay()).toBe(false);
+      openIt(page);
+      expect([page.overlay, page.overlayLeaving]).toEqual([overlay, false]);
+      expect(page.dismissOverlay()).toBe(true);
+      // A second back while it slides out is taken by it too, and changes nothing.
+      expect(page.dismissOverlay()).toBe(true);
+      expect([page.overlay, page.overlayLeaving]).toEqual([overlay, true]);
+      page.overlayClosed();
+      expect([page.overlay, page.overlayLeaving, page.dismissOverlay()]).toEqual(['none', false, false]);
+    },
+  );
+
+  it('opens the emoji picker without taking the focus from the composer', () => {
     const { page } = startChatPage();
-    expect(page.dismissOverlay()).toBe(false);
-    page._selectSender();
-    expect([page.overlay, page.overlayLeaving]).toEqual(['picker', false]);
-    expect(page.dismissOverlay()).toBe(true);
-    // A second back while it slides out is taken by it too, and changes nothing.
-    expect(page.dismissOverlay()).toBe(true);
-    expect([page.overlay, page.overlayLeaving]).toEqual(['picker', true]);
-    page.overlayClosed();
-    expect([page.overlay, page.overlayLeaving, page.dismissOverlay()]).toEqual(['none', false, false]);
+    const focus = vi.fn();
+    page.focusNode.attach({ focus, blur: () => page.focusNode.setHasFocus(false) });
+    page.focusNode.setHasFocus(true);
+    page.openEmojiPicker();
+    expect([page.overlay, page.focusNode.hasFocus]).toEqual(['emoji', true]);
   });
 
   it('slides out only the sheet that a change of rules made stale', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readEmojibase, trimEmojiData } from '../../scripts/emojiData.mjs';
 import {
   AppLocalizations,
   AppLocalizationsDelegate,
@@ -6,6 +7,7 @@ import {
   AppLocalizationsZh,
   lookupAppLocalizations,
 } from '../../src/localization';
+import { type EmojiGroupKey, lookupEmojiLocalizations } from '../../src/localization/emoji_localizations';
 import { deviceLocale, parseLocaleTag, resolveLocale } from '../../src/toolkit/locale';
 
 const resolved = (tag: string) =>
@@ -98,6 +100,7 @@ describe('the texts', () => {
     ['linkNotOpened', "Couldn't open the link", '无法打开链接'],
     ['privateMessageLabel', 'private message', '私聊消息'],
     ['readingSeparator', ', ', '，'],
+    ['emoji', 'Emoji', '表情'],
   ] as const)('%s', (key, english, chinese) => {
     expect([en[key], zh[key]]).toEqual([english, chinese]);
   });
@@ -116,5 +119,29 @@ describe('the texts', () => {
     [0, 0, 'No results', '无结果'],
   ])('searchCount(%d, %d)', (current, total, english, chinese) => {
     expect([en.searchCount(current, total), zh.searchCount(current, total)]).toEqual([english, chinese]);
+  });
+});
+
+describe("the emoji picker's texts", () => {
+  const { groups } = trimEmojiData(readEmojibase());
+  it.each(['en', 'zh'])(
+    'in %s name every group of the data, and no skin tone and each of the five',
+    (name) => {
+      const texts = lookupEmojiLocalizations(name);
+      for (const [key] of groups)
+        expect({ key, name: texts.groups[key as EmojiGroupKey] }).toMatchObject({
+          key,
+          name: expect.any(String),
+        });
+      expect(new Set(texts.skinTones).size).toBe(6);
+    },
+  );
+
+  it("follow the panel's text set, English for any other", () => {
+    expect(['en', 'zh', 'fr'].map((name) => lookupEmojiLocalizations(name).recentEmoji)).toEqual([
+      'Recently used',
+      '最近使用',
+      'Recently used',
+    ]);
   });
 });

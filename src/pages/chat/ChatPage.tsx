@@ -1,4 +1,4 @@
-import { loadSheets, loadSheetsStyle } from 'virtual:tavro-sheets';
+import { loadEmoji, loadEmojiStyle, loadSheets, loadSheetsStyle } from 'virtual:tavro-later';
 import { mdiArrowLeft, mdiCancel, mdiCog, mdiMagnify } from '@mdi/js';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { browserLinkFallbacks } from '../../infra/browserLinks';
@@ -39,6 +39,9 @@ const sheetsPart = new LaterPart(loadSheets);
  * could leave the list short of its end.
  */
 const sheetsStyle = new LaterPart(loadSheetsStyle);
+/** The emoji picker and its data come in a script of their own, loaded at its first opening only. */
+const emojiPart = new LaterPart(loadEmoji);
+const emojiStyle = new LaterPart(loadEmojiStyle);
 
 /**
  * Runs `run` when the page is idle after its next frame. Effects run once the first frame is
@@ -57,30 +60,39 @@ function afterFrameWhenIdle(run: () => void): () => void {
 }
 
 /**
- * The later part (the sheets and the other views the first screen never shows) once loaded, with
- * its styles applied (`later`). Loading starts once when the page is first idle, or at once when
- * `wanted`. What needs no style of its own comes as soon as the script is there (`part`): the ways
- * to the message menu. A failed load is logged, and `onFailed` runs if a view waited for it; the
- * next want tries again.
+ * A later part (the sheets and the other views the first screen never shows, or the emoji picker)
+ * once loaded, with its styles applied (`later`). Loading starts at once when `wanted`, and, if
+ * `preload`, once when the page is first idle. What needs no style of its own comes as soon as the
+ * script is there (`part`): the ways to the message menu. A failed load is logged, and `onFailed`
+ * runs if a view waited for it; the next want tries again.
  */
-function useLaterPart(wanted: boolean, logi: (line: string) => void, onFailed: () => void) {
-  const [sheets, setSheets] = useState<typeof sheetsPart.value>(undefined);
-  const [part, setPart] = useState<typeof sheetsPart.value>(undefined);
-  const preloading = useRef(false);
+function useLaterPart<T>(
+  name: string,
+  script: LaterPart<T>,
+  style: LaterPart<() => void>,
+  wanted: boolean,
+  preload: boolean,
+  logi: (line: string) => void,
+  onFailed: () => void,
+) {
+  const [later, setLater] = useState<T | undefined>(undefined);
+  const [part, setPart] = useState<T | undefined>(undefined);
+  // A part that is never preloaded is as good as preloading from the start.
+  const preloading = useRef(!preload);
   useEffect(() => {
-    if (sheets || (!wanted && preloading.current)) return;
+    if (later || (!wanted && preloading.current)) return;
     let live = true;
     const load = () =>
-      Promise.all([sheetsPart.load(), sheetsStyle.load()]).then(([loaded, applyStyle]) => {
+      Promise.all([script.load(), style.load()]).then(([loaded, applyStyle]) => {
         if (!live) return;
         setPart(loaded);
         if (!wanted) return;
         applyStyle();
-        setSheets(loaded);
+        setLater(loaded);
       });
     const fail = (error: unknown) => {
       if (!live) return;
-      logi(`chat sheets: load failed: ${messageOf(error)}`);
+      logi(`chat ${name}: load failed: ${messageOf(error)}`);
       if (wanted) onFailed();
     };
     let cancel: (() => void) | undefined;
@@ -93,8 +105,8 @@ function useLaterPart(wanted: boolean, logi: (line: string) => void, onFailed: (
       live = false;
       cancel?.();
     };
-  }, [wanted, sheets]);
-  return { later: sheets, part: sheets ?? part };
+  }, [wanted, later]);
+  return { later, part: later ?? part };
 }
 
 function chatAppBar(
@@ -275,13 +287,26 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
   const mentioning = !chatOff && mentions !== null && mentions.options.length > 0;
   const logi = (line: string) => channels.logi(line);
   const { later, part } = useLaterPart(
-    sheet !== 'none' ||
+    'sheets',
+    sheetsPart,
+    sheetsStyle,
+    (sheet !== 'none' && sheet !== 'emoji') ||
       privateRecipient !== null ||
       takenBack ||
       unread > 0 ||
       showsJump ||
       mentioning ||
       state.search !== null,
+    true,
+    logi,
+    closeSheet,
+  );
+  const { later: emoji } = useLaterPart(
+    'emoji',
+    emojiPart,
+    emojiStyle,
+    sheet === 'emoji',
+    false,
     logi,
     closeSheet,
   );
@@ -326,6 +351,9 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
         )}
         <NewMessageAnnouncer announcements={state.announcements} />
         <div class="bottom-bar">
+          {sheet === 'emoji' && emoji && (
+            <emoji.EmojiPicker state={state} open={!state.overlayLeaving} onClosed={closeSheet} />
+          )}
           {linkNoticeRegion(state.linkNotice, texts)}
           <div class="recipient-row">
             {!chatOff &&

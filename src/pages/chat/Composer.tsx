@@ -1,7 +1,8 @@
-import { mdiAlertCircle } from '@mdi/js';
+import { mdiAlertCircle, mdiEmoticon } from '@mdi/js';
 import { useState } from 'preact/hooks';
 import { useTexts } from '../../views/appContext';
 import { enterModeOf } from '../../views/enterKey';
+import { IconButton } from '../../views/IconButton';
 import { Icon } from '../../views/icons';
 import { shortenName } from '../../views/shortenName';
 import { useEditableText } from '../../views/useEditableText';
@@ -27,13 +28,14 @@ function mentionKey(mentions: MentionSuggestions, event: KeyboardEvent): void {
   event.preventDefault();
 }
 
-/** A press on the send button must not take the focus (and the keyboard) from the field. */
+/** A press on the send or emoji button must not take the focus (and the keyboard) from the field. */
 const keepFieldFocus = (event: MouseEvent) => event.preventDefault();
 
 /**
  * The composer row: a multi-line field (Enter sends or adds a line break as `enterModeOf` says;
- * Ctrl+Enter or Cmd+Enter always sends, Shift+Enter always breaks the line), and the send button,
- * enabled exactly while the page's copy of the text is not empty.
+ * Ctrl+Enter or Cmd+Enter always sends, Shift+Enter always breaks the line), the button that
+ * opens and closes the emoji picker, and the send button, enabled exactly while the page's copy of
+ * the text is not empty.
  */
 export function Composer({ state, describedBy, mentions }: ComposerProps) {
   const texts = useTexts();
@@ -45,6 +47,7 @@ export function Composer({ state, describedBy, mentions }: ComposerProps) {
     enter,
   });
   const canSend = state.inputText !== '';
+  const picking = state.overlay === 'emoji';
   const recipient = state.privateRecipient;
   return (
     <>
@@ -70,6 +73,14 @@ export function Composer({ state, describedBy, mentions }: ComposerProps) {
           aria-controls={mentions?.list}
           aria-activedescendant={mentions && `${mentions.list}-${mentions.suggestions.active}`}
           onKeyDown={mentions ? (event) => mentionKey(mentions.suggestions, event) : undefined}
+        />
+        <IconButton
+          icon={mdiEmoticon}
+          label={texts.emoji}
+          aria-haspopup="dialog"
+          aria-expanded={picking}
+          onMouseDown={keepFieldFocus}
+          onClick={() => (picking ? state.dismissOverlay() : state.openEmojiPicker())}
         />
         <button
           type="button"

@@ -659,6 +659,11 @@ export class _ChatPageState {
     this.showOverlay('settings');
   }
 
+  /** The composer's Emoji button. The focus stays where it is: the picker decides where it goes. */
+  openEmojiPicker(): void {
+    this.showOverlay('emoji');
+  }
+
   /** Asks the host for a new pair; `chatOptions` changes only when the host pushes it back. */
   _setChatOption(options: ZelConfChatOptions): void {
     this.channels.chatChannel.send('setChatOption', {
@@ -943,6 +948,8 @@ export class _ChatPageState {
       start = Math.min(baseOffset, extentOffset, length);
       end = Math.min(Math.max(baseOffset, extentOffset), length);
     }
+    // Focused first: the field takes the controller's caret only while it has the focus.
+    if (options.focus ?? true) this.focusNode.requestFocus();
     this.setState(() => {
       this._messageInputController.value = {
         text: value.text.slice(0, start) + text + value.text.slice(end),
@@ -950,7 +957,6 @@ export class _ChatPageState {
         composing: isValidRange(value.composing) ? value.composing : emptyRange,
       };
     });
-    if (options.focus ?? true) this.focusNode.requestFocus();
   }
 
   // ---- mentions ----

@@ -156,10 +156,10 @@ export function pickerShowsSearch(isWebrain: boolean, isHost: boolean): boolean 
   return !isWebrain || isHost;
 }
 
-/** What an open sheet was built under: who may change the settings, and who may be written to. */
-/** What is over the conversation: a sheet, or nothing. */
-export type Overlay = 'none' | 'settings' | 'picker' | 'menu';
+/** What is over the conversation: a sheet, the message menu, the emoji picker above the composer, or nothing. */
+export type Overlay = 'none' | 'settings' | 'picker' | 'menu' | 'emoji';
 
+/** What an open sheet was built under: who may change the settings, and who may be written to. */
 export interface SheetRules {
   readonly isHost: boolean;
   readonly isWebrain: boolean;
