@@ -72,9 +72,9 @@ const conversations = {
  * @typedef {Window & { tavroBridge: { receive(text: string): void }, webkit: unknown, __host(text: string): void }} HostedWindow
  * @param {import('playwright-core').Browser} browser
  * @param {string} base
- * @param {{ locale: string, file: string, picker?: boolean, theme?: string, privateTo?: string, pushWhileAway?: boolean }} shot
+ * @param {{ locale: string, file: string, picker?: boolean, theme?: string, privateTo?: string, pushWhileAway?: boolean, search?: string }} shot
  */
-async function shoot(browser, base, { locale, file, picker, theme, privateTo, pushWhileAway }) {
+async function shoot(browser, base, { locale, file, picker, theme, privateTo, pushWhileAway, search }) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -128,6 +128,12 @@ async function shoot(browser, base, { locale, file, picker, theme, privateTo, pu
     await call('tavro/chat', 'onNewMessage', say('Omar Haddad', 'Joining in five minutes.', '10:04'));
     await page.locator('.new-messages__count').waitFor();
   }
+  if (search) {
+    await page.locator('.app-bar__search').tap();
+    await page.locator('.search-bar__field').fill(search);
+    await page.locator('.search-mark--current').waitFor();
+    await page.waitForTimeout(400);
+  }
   if (picker) {
     await page.locator('.select-sender__button').tap();
     await page.locator('dialog[data-mode="open"]').waitFor();
@@ -152,6 +158,7 @@ try {
     privateTo: 'Priya Raman',
     pushWhileAway: true,
   });
+  await shoot(browser, base, { locale: 'en-US', file: 'chat-search-en.png', search: 'slide' });
   await shoot(browser, base, { locale: 'en-US', file: 'chat-dark-en.png', theme: 'dark' });
   await shoot(browser, base, { locale: 'zh-CN', file: 'chat-dark-zh.png', theme: 'dark' });
   await shoot(browser, base, { locale: 'en-US', file: 'picker-dark-en.png', picker: true, theme: 'dark' });
@@ -160,5 +167,5 @@ try {
   await server.close();
 }
 console.log(
-  'Wrote docs/screenshots/chat-en.png, chat-zh.png, picker-en.png, chat-private-en.png and the dark ones',
+  'Wrote docs/screenshots/chat-en.png, chat-zh.png, picker-en.png, chat-private-en.png, chat-search-en.png and the dark ones',
 );
