@@ -22,7 +22,7 @@ export interface MessageMarks {
 
 export interface SearchOptions {
   now?: () => number;
-  /** How long a scan runs before it lets a frame through. */
+  /** How long a scan runs before it lets a frame through; the first slice may take three times as long. */
   sliceMs?: number;
 }
 
@@ -40,14 +40,27 @@ interface Scan {
 }
 
 const SLICE_MS = 12;
+/**
+ * The first slice, in the keystroke's own task, may run longer: it holds back the frame that shows
+ * the typed letter a little, and counts most conversations whole, where slices with a frame
+ * between each come to the count later.
+ */
+const FIRST_SLICES = 3;
+/**
+ * How long typing must pause before the view goes to the current match: a word typed letter by
+ * letter moves the list once, not at each letter to the match of each beginning of it.
+ */
+export const FOLLOW_PAUSE_MS = 250;
 /** Messages looked at between two looks at the clock. */
-const BETWEEN_CLOCKS = 256;
+const BETWEEN_CLOCKS = 1024;
 
 /**
  * A search in the conversation: the matches of what is typed in its field (case and width
  * folded, see `foldText`), which match is current, and the way between them. Matches are counted
  * from the latest: "1 of 17" is the one nearest the end, and the next (Enter) is the one before
  * it, further back in time; past the earliest it wraps to the latest, and the other way round.
+ * Typing shows the count and the marks in view at once, and brings the current match into view
+ * once it pauses; a step brings its match into view at once.
  *
  * Each message's text is folded once, when first needed (from the moment the search opens, in
  * slices of a few milliseconds), and a query that narrows the last one looks only in the messages
@@ -75,6 +88,10 @@ export class ConversationSearch {
   /** Where the reader was when the search opened; null at the end. */
   private saved: ListPlace | null;
   private scan: Scan | null = null;
+  /** The pause after typing, at whose end the current match is brought into view. */
+  private followTimer: unknown;
+  /** The pause ended before the count: the match is brought into view once counted. */
+  private followWhenCounted = false;
   /** Changes whenever the marks of some message change, so the list draws its rows again. */
   marksRevision = 0;
   private marks = new Map<number, MessageMarks | null>();
@@ -132,6 +149,11 @@ export class ConversationSearch {
     // The rows in view mark the new query at once; the count and the current match follow the scan.
     this.changed();
     this.start(query, within, within ? this.page.messages.length : 0);
+    this.timers.clearTimeout(this.followTimer);
+    this.followTimer = this.timers.setTimeout(() => {
+      if (this.scan) this.followWhenCounted = true;
+      else this.reveal();
+    }, FOLLOW_PAUSE_MS);
   }
 
   /**
@@ -140,15 +162,13 @@ export class ConversationSearch {
    * shows the first match, as the count would have.
    */
   step(older: boolean): void {
-    if (this.scan && this.scan.query !== '') {
-      this.finish();
-      return;
+    if (this.scan && this.scan.query !== '') this.finish();
+    else if (this.total > 0) {
+      const at = this.currentAt < 0 ? this.total - 1 : this.currentAt + (older ? -1 : 1);
+      this.currentAt = (at + this.total) % this.total;
+      this.pivot = this.hits[this.hitOf(this.currentAt)];
+      this.changed();
     }
-    if (this.total === 0) return;
-    const at = this.currentAt < 0 ? this.total - 1 : this.currentAt + (older ? -1 : 1);
-    this.currentAt = (at + this.total) % this.total;
-    this.pivot = this.hits[this.hitOf(this.currentAt)];
-    this.changed();
     this.reveal();
   }
 
@@ -217,10 +237,11 @@ export class ConversationSearch {
     else position.jumpTo(Number.POSITIVE_INFINITY);
   }
 
-  /** Stops any scan; the page is going. */
+  /** Stops any scan, and the view's following of typing; the page is going. */
   stop(): void {
-    if (this.scan) this.timers.clearTimeout(this.scan.timer);
-    this.scan = null;
+    this.stopScan();
+    this.timers.clearTimeout(this.followTimer);
+    this.followWhenCounted = false;
   }
 
   // ---- scanning ----
@@ -231,8 +252,13 @@ export class ConversationSearch {
     this.start(this.query, null, 0);
   }
 
+  private stopScan(): void {
+    if (this.scan) this.timers.clearTimeout(this.scan.timer);
+    this.scan = null;
+  }
+
   private clearMatches(): void {
-    this.stop();
+    this.stopScan();
     this.hits = [];
     this.counts = [];
     this.before = [];
@@ -242,7 +268,7 @@ export class ConversationSearch {
 
   private start(query: string, within: readonly number[] | null, next: number): void {
     this.scan = { query, within, at: 0, next, hits: [], counts: [], timer: undefined };
-    this.run(this.scan, this.sliceMs);
+    this.run(this.scan, FIRST_SLICES * this.sliceMs);
   }
 
   /** Runs the scan for the rest of the query now. */
@@ -252,21 +278,20 @@ export class ConversationSearch {
 
   private run(scan: Scan, budgetMs: number): void {
     const started = this.now();
-    const { query, within } = scan;
+    const { query, within, hits, counts } = scan;
     const messages = this.page.messages;
+    const folded = this.folded;
     let looked = 0;
     for (;;) {
       let index: number;
       if (within && scan.at < within.length) index = within[scan.at++];
       else if (scan.next < messages.length) index = scan.next++;
       else break;
-      const text = this.foldedAt(index);
-      if (query !== '') {
-        const count = countMatches(text, query);
-        if (count > 0) {
-          scan.hits.push(index);
-          scan.counts.push(count);
-        }
+      // The loop every keystroke runs over the whole conversation: the common case inline.
+      const text = folded[index] ?? this.foldedAt(index);
+      if (query !== '' && text.includes(query)) {
+        hits.push(index);
+        counts.push(countMatches(text, query));
       }
       if (++looked % BETWEEN_CLOCKS === 0 && this.now() - started > budgetMs) {
         this.timers.clearTimeout(scan.timer);
@@ -279,18 +304,18 @@ export class ConversationSearch {
     this.timers.clearTimeout(scan.timer);
     this.scan = null;
     if (query === '') return;
-    this.hits = scan.hits;
-    this.counts = scan.counts;
-    this.before = new Array(scan.hits.length);
+    this.hits = hits;
+    this.counts = counts;
+    this.before = new Array(hits.length);
     let total = 0;
-    for (let i = 0; i < scan.counts.length; i++) {
+    for (let i = 0; i < counts.length; i++) {
       this.before[i] = total;
-      total += scan.counts[i];
+      total += counts[i];
     }
     this.total = total;
     this.currentAt = this.nearestTo(this.pivot);
     this.changed();
-    this.reveal();
+    if (this.followWhenCounted) this.reveal();
   }
 
   private foldedAt(index: number): string {
@@ -356,6 +381,8 @@ export class ConversationSearch {
   }
 
   private reveal(): void {
+    this.timers.clearTimeout(this.followTimer);
+    this.followWhenCounted = false;
     const controller = this.page.scrollController;
     if (this.currentAt < 0 || !controller.hasClients) return;
     controller.position.reveal?.(this.hits[this.hitOf(this.currentAt)]);
