@@ -94,6 +94,8 @@ export class ConversationSearch {
   private followWhenCounted = false;
   /** Changes whenever the marks of some message change, so the list draws its rows again. */
   marksRevision = 0;
+  /** Counts the times the current match was brought into view, for the view to finish the job. */
+  reveals = 0;
   private marks = new Map<number, MessageMarks | null>();
   private readonly now: () => number;
   private readonly sliceMs: number;
@@ -386,6 +388,7 @@ export class ConversationSearch {
     const controller = this.page.scrollController;
     if (this.currentAt < 0 || !controller.hasClients) return;
     controller.position.reveal?.(this.hits[this.hitOf(this.currentAt)]);
+    this.page.setState(() => this.reveals++);
   }
 }
 
