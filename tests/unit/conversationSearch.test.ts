@@ -7,13 +7,14 @@ import {
 } from '../../src/pages/chat/state/conversationSearch';
 import { LOGGER_CHANNEL } from '../../src/protocol';
 import type { ListPlace } from '../../src/toolkit/scrollController';
-
-type RowPlace = { index: number; delta: number };
 import { type ChatPageHarness, FakeScrollPosition, startChatPage } from '../support/chatPageHarness';
 import { messageMap } from '../support/fakeHost';
 
 // The search in the conversation through the page state, with the host pushing real envelopes
 // and a list that records what it was asked to show.
+
+/** A reader's place away from the end: the row at the top of the view, and how far into it. */
+type RowPlace = { index: number; delta: number };
 
 beforeEach(() => {
   vi.useFakeTimers();

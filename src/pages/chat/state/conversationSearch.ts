@@ -3,7 +3,10 @@ import { countMatches, type FoldedText, foldText, originalRange } from '../../..
 import type { Timers } from '../../../infra/timers';
 import type { ListPlace, ScrollController } from '../../../toolkit/scrollController';
 
-/** What a search needs of the page: the conversation, the scroll of its list, rebuilds and timers; and it is the page's search while open. */
+/**
+ * What a search needs of the page: the conversation, the scroll of its list, rebuilds and timers.
+ * The page holds the search while it is open.
+ */
 export interface SearchPage {
   readonly messages: readonly ChatMessage[];
   readonly scrollController: ScrollController;
@@ -97,10 +100,9 @@ export class ConversationSearch {
   /** Counts the times the current match was brought into view, for the view to finish the job. */
   reveals = 0;
   private marks = new Map<number, MessageMarks | null>();
+  private readonly timers: Timers;
   private readonly now: () => number;
   private readonly sliceMs: number;
-
-  private readonly timers: Timers;
 
   constructor(
     private readonly page: SearchPage,
@@ -334,9 +336,9 @@ export class ConversationSearch {
   /** The latest match in the message at `pivot` or before it; else the earliest one; -1 for none. */
   private nearestTo(pivot: number): number {
     if (this.total === 0) return -1;
+    if (this.hits[0] > pivot) return 0;
     let low = 0;
     let high = this.hits.length - 1;
-    if (this.hits[0] > pivot) return 0;
     while (low < high) {
       const middle = (low + high + 1) >> 1;
       if (this.hits[middle] <= pivot) low = middle;
