@@ -242,6 +242,20 @@ const goals: Goal[] = [
       goal: '1',
     }),
   ),
+  ...(['1x', '4x'] as const).map(
+    (t): Goal => ({
+      what: `search, 100,000 messages (${t}): a keystroke to its count and marks painted, slowest of "#4242" (ms)`,
+      value: (f) => median(f, `search-100k-${t}`, 'panel', 'worstKeystrokeMs'),
+      met: (v) => v <= (t === '1x' ? 50 : 150),
+      goal: t === '1x' ? '≤ 50' : '≤ 150',
+    }),
+  ),
+  {
+    what: 'search, 100,000 messages (1x): a step to a match 90,000 messages away (ms)',
+    value: (f) => median(f, 'search-step-90k', 'panel', 'stepMs'),
+    met: (v) => v <= 50,
+    goal: '≤ 50',
+  },
   {
     what: 'picker, 50,000 members: opens (ms)',
     value: (f) => median(f, 'picker-50k', 'panel', 'openMs'),

@@ -447,6 +447,102 @@ function messageMenu(n: number) {
 }
 
 /**
+ * `n` messages opened, "needle" added to those at `needles`, then the search opened from its
+ * button; a pause follows, as a user's finger goes from the button to the first key.
+ */
+async function searchOpened(page: Page, n: number, needles: number[] = []): Promise<void> {
+  await page.evaluate(
+    async ({ n, needles }) => {
+      const messages = Array.from({ length: n }, (_, i) => __bench.message(i));
+      for (const i of needles) messages[i].content += ' needle';
+      __bench.pending = __bench.envelope('onInitMessages', messages);
+      await __bench.afterPaint();
+    },
+    { n, needles },
+  );
+  await deliverInit(page, n, false);
+  await page.evaluate(async () => {
+    (document.querySelector('[aria-label="Search"]') as HTMLElement).click();
+    const opened = await __bench.untilPainted(
+      () => document.activeElement?.classList.contains('search-bar__field') === true,
+      30_000,
+    );
+    if (opened === null) throw new Error('the search did not open');
+    await new Promise((r) => setTimeout(r, 500));
+  });
+}
+
+/**
+ * Each of `keys` typed into the open search, from its keydown to the frame painted with the count
+ * it should give ("1 of <total>", the latest match current) and the marks in every bubble built
+ * that holds the query, and in no other. (The view goes to the current match once typing pauses,
+ * which the far step measures.)
+ */
+async function searchKeystrokes(page: Page, keys: string[]): Promise<number[]> {
+  const times: number[] = [];
+  for (const key of keys) {
+    await page.evaluate((key) => {
+      const field = document.querySelector('.search-bar__field') as HTMLInputElement;
+      // What the query will be once the key is in, counted here the plain way: the texts are ASCII.
+      const query = (field.value + key).toLowerCase();
+      let total = 0;
+      for (const body of __bench.contents as string[]) {
+        const text = body.toLowerCase();
+        for (let at = text.indexOf(query); at >= 0; at = text.indexOf(query, at + query.length)) total++;
+      }
+      const shown = `1 of ${total}`;
+      __bench.keystroke = new Promise<number>((done) => {
+        document.addEventListener(
+          'keydown',
+          () => {
+            const t0 = performance.now();
+            void __bench
+              .untilPainted(
+                () =>
+                  document.querySelector('.search-bar__count')?.textContent === shown &&
+                  [...document.querySelectorAll('.message-list .chat-bubble__body')].every(
+                    (body) =>
+                      (body.querySelector('mark') !== null) ===
+                      (body.textContent ?? '').toLowerCase().includes(query),
+                  ),
+                30_000,
+              )
+              .then((t: number | null) => done(t === null ? Number.NaN : t - t0));
+          },
+          { capture: true, once: true },
+        );
+      });
+    }, key);
+    await page.keyboard.press(key);
+    times.push(await page.evaluate(() => __bench.keystroke));
+  }
+  return times;
+}
+
+/**
+ * A search over `n` messages: the keystrokes of "#4242" (the first looks at every message, each
+ * next one only at the messages the last query held) and, the field emptied, one letter found
+ * about 20 times in each message.
+ */
+function searchTyping(n: number) {
+  return async (page: Page): Promise<Sample> => {
+    await page.evaluate(async (n) => {
+      __bench.contents = Array.from({ length: n }, (_, i) => __bench.message(i).content);
+    }, n);
+    await searchOpened(page, n);
+    const typed = await searchKeystrokes(page, [...'#4242']);
+    await page.locator('.search-bar__field').fill('');
+    const [letter] = await searchKeystrokes(page, ['w']);
+    return {
+      worstKeystrokeMs: Math.max(...typed),
+      firstKeystrokeMs: typed[0],
+      medianKeystrokeMs: median(typed),
+      everyMessageLetterMs: letter,
+    };
+  };
+}
+
+/**
  * The emoji picker's first opening: from the press on the Emoji button to the frame that shows its
  * grid, its script and style sheet read from disk at the press (the sheets' later part, which
  * comes when the page is idle, is in by then); then two search keystrokes, the first of which
@@ -463,6 +559,39 @@ async function emojiPicker(page: Page): Promise<Sample> {
   });
   const [first, second] = await keystrokes(page, '.emoji-search__field', 'he');
   return { openMs, keystrokeMs: first, secondKeystrokeMs: second };
+}
+
+/**
+ * A step from the latest of two matches to the other, 90,000 messages up a conversation of
+ * 100,000 (Enter in the field), to the frame painted with the count moved and the match in view.
+ */
+async function farStep(page: Page): Promise<Sample> {
+  await searchOpened(page, 100_000, [9_999, 99_999]);
+  await page.keyboard.type('needle');
+  return page.evaluate(async () => {
+    const ready = await __bench.untilPainted(
+      () => document.querySelector('.search-bar__count')?.textContent === '1 of 2',
+      30_000,
+    );
+    if (ready === null) throw new Error('the search found no two matches');
+    const field = document.querySelector('.search-bar__field') as HTMLInputElement;
+    const t0 = performance.now();
+    field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    const t1 = await __bench.untilPainted(() => {
+      const mark = document.querySelector('.search-mark--current');
+      const list = document.querySelector('.message-list');
+      if (!mark || !list || document.querySelector('.search-bar__count')?.textContent !== '2 of 2')
+        return false;
+      const box = mark.getBoundingClientRect();
+      const view = list.getBoundingClientRect();
+      return (
+        box.top >= view.top &&
+        box.bottom <= view.bottom &&
+        mark.closest('.chat-bubble__body')?.textContent?.startsWith('#9999:') === true
+      );
+    }, 30_000);
+    return { stepMs: t1 === null ? Number.NaN : t1 - t0 };
+  });
 }
 
 /** From the start of navigation to the first frame painted after the page is up. */
@@ -681,6 +810,27 @@ export const scenarios: Scenario[] = [
         measure: async (page) => ({ ms: median(await keystrokes(page, '.bare-field', 'helloworld')) }),
       },
     ],
+  },
+  ...([1, 4] as const).map(
+    (throttle): Scenario => ({
+      id: `search-100k-${throttle}x`,
+      title: `search in 100,000 messages: each keystroke of "#4242", and a letter in every message, to the count and marks painted (${throttle}x)`,
+      throttle,
+      warmups: 1,
+      runs: throttle === 1 ? 5 : 3,
+      primary: 'worstKeystrokeMs',
+      subjects: [{ name: PANEL, page: 'panel', measure: onPanel(searchTyping(100_000)) }],
+    }),
+  ),
+  {
+    id: 'search-step-90k',
+    title:
+      'search in 100,000 messages: a step to a match 90,000 messages up, to its mark painted in view (1x)',
+    throttle: 1,
+    warmups: 1,
+    runs: 5,
+    primary: 'stepMs',
+    subjects: [{ name: PANEL, page: 'panel', measure: onPanel(farStep) }],
   },
   {
     id: 'menu-100k',

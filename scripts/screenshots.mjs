@@ -72,9 +72,13 @@ const conversations = {
  * @typedef {Window & { tavroBridge: { receive(text: string): void }, webkit: unknown, __host(text: string): void }} HostedWindow
  * @param {import('playwright-core').Browser} browser
  * @param {string} base
- * @param {{ locale: string, file: string, picker?: boolean, theme?: string, privateTo?: string, pushWhileAway?: boolean, menuOn?: string }} shot
+ * @param {{ locale: string, file: string, picker?: boolean, theme?: string, privateTo?: string, pushWhileAway?: boolean, menuOn?: string, search?: string }} shot
  */
-async function shoot(browser, base, { locale, file, picker, theme, privateTo, pushWhileAway, menuOn }) {
+async function shoot(
+  browser,
+  base,
+  { locale, file, picker, theme, privateTo, pushWhileAway, menuOn, search },
+) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
@@ -137,6 +141,12 @@ async function shoot(browser, base, { locale, file, picker, theme, privateTo, pu
     await page.locator('dialog.message-menu[data-mode="open"]').waitFor();
     await page.waitForTimeout(200);
   }
+  if (search) {
+    await page.locator('.app-bar__search').tap();
+    await page.locator('.search-bar__field').fill(search);
+    await page.locator('.search-mark--current').waitFor();
+    await page.waitForTimeout(400);
+  }
   if (picker) {
     await page.locator('.select-sender__button').tap();
     await page.locator('dialog[data-mode="open"]').waitFor();
@@ -166,6 +176,7 @@ try {
     file: 'menu-en.png',
     menuOn: 'Could you send me the slides',
   });
+  await shoot(browser, base, { locale: 'en-US', file: 'chat-search-en.png', search: 'slide' });
   await shoot(browser, base, { locale: 'en-US', file: 'chat-dark-en.png', theme: 'dark' });
   await shoot(browser, base, { locale: 'zh-CN', file: 'chat-dark-zh.png', theme: 'dark' });
   await shoot(browser, base, { locale: 'en-US', file: 'picker-dark-en.png', picker: true, theme: 'dark' });
@@ -174,5 +185,5 @@ try {
   await server.close();
 }
 console.log(
-  'Wrote docs/screenshots/chat-en.png, chat-zh.png, picker-en.png, chat-private-en.png, menu-en.png and the dark ones',
+  'Wrote docs/screenshots/chat-en.png, chat-zh.png, picker-en.png, chat-private-en.png, menu-en.png, chat-search-en.png and the dark ones',
 );

@@ -242,6 +242,19 @@ describe('the search in the conversation', () => {
     });
   });
 
+  it('brings a match deep in a message longer than the view into view, not only the top of its bubble', async () => {
+    const long = message({ content: `#long: ${'a line of the minutes\n'.repeat(150)}the needle at its end` });
+    session = await openChat({ messages: [...history(40), long, ...history(40, [39])] });
+    const { page } = session;
+    await until(page, probe.atEnd);
+    await openSearch(page);
+    await field(page).fill('needle');
+    await count(page, '1 of 2');
+    await page.keyboard.press('Enter');
+    await count(page, '2 of 2');
+    await expect(until(page, currentInView)).resolves.toBe('#long:');
+  });
+
   it('sends the host nothing and logs nothing of what is searched for', async () => {
     session = await openChat({ messages: history(500, [3, 300]) });
     const { page } = session;

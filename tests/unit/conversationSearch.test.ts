@@ -1,16 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WireValue } from '../../src/bridge/wireValue';
-import { type ConversationSearch, openSearch as open } from '../../src/pages/chat/state/conversationSearch';
+import {
+  type ConversationSearch,
+  FOLLOW_PAUSE_MS,
+  openSearch as open,
+} from '../../src/pages/chat/state/conversationSearch';
 import { LOGGER_CHANNEL } from '../../src/protocol';
 import type { ListPlace } from '../../src/toolkit/scrollController';
-
-type RowPlace = { index: number; delta: number };
-
 import { type ChatPageHarness, FakeScrollPosition, startChatPage } from '../support/chatPageHarness';
 import { messageMap } from '../support/fakeHost';
 
 // The search in the conversation through the page state, with the host pushing real envelopes
 // and a list that records what it was asked to show.
+
+/** A reader's place away from the end: the row at the top of the view, and how far into it. */
+type RowPlace = { index: number; delta: number };
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -39,6 +43,8 @@ interface Opened extends ChatPageHarness {
   search: ConversationSearch;
   /** Types into the search field as the view reports it. */
   type(text: string): void;
+  /** The pause after typing, after which the current match is brought into view. */
+  pause(): void;
   /** The count as the bar shows it, with the current match's number. */
   count(): string;
   shown(index: number): string[];
@@ -64,6 +70,7 @@ function openSearch(contents: string[], options: { place?: RowPlace; now?: () =>
     list,
     search,
     type: (text) => search.setQuery(text),
+    pause: () => vi.advanceTimersByTime(FOLLOW_PAUSE_MS),
     count: () =>
       search.counting ? 'counting' : search.total === 0 ? 'none' : `${search.position} of ${search.total}`,
     shown(index) {
@@ -85,6 +92,7 @@ describe('the search in the conversation', () => {
     s.type('abc');
     expect(s.count()).toBe('1 of 4');
     expect([0, 1, 2, 3, 4].map((i) => s.shown(i))).toEqual([['ABC'], [], ['ＡＢＣ', 'abc'], [], ['[abc]']]);
+    s.pause();
     expect(s.list.revealed).toEqual([4]);
     s.type('abcd');
     expect([s.count(), s.shown(4)]).toEqual(['none', []]);
@@ -111,6 +119,7 @@ describe('the search in the conversation', () => {
   ])('steps between the matches: %s', (_case, steps, counts, revealed) => {
     const s = openSearch(['a cat', 'dog', 'cat', 'cat!', 'bird']);
     s.type('cat');
+    s.pause();
     expect(s.list.revealed).toEqual([3]);
     const seen: string[] = [];
     for (const older of steps) {
@@ -119,6 +128,21 @@ describe('the search in the conversation', () => {
     }
     expect(seen).toEqual(counts);
     expect(s.list.revealed.slice(1)).toEqual(revealed);
+  });
+
+  it('brings the current match into view once typing pauses, not at each letter, and at once for a step', () => {
+    const s = openSearch(['cat', 'car', 'x', 'can']);
+    for (const typed of ['c', 'ca', 'car']) {
+      s.type(typed);
+      vi.advanceTimersByTime(FOLLOW_PAUSE_MS - 1);
+    }
+    expect(s.list.revealed).toEqual([]);
+    s.pause();
+    expect(s.list.revealed).toEqual([1]);
+    s.type('ca');
+    s.search.step(true);
+    s.pause();
+    expect([s.count(), s.list.revealed]).toEqual(['2 of 3', [1, 1]]);
   });
 
   it('steps through the matches inside one message one by one, marking the current one', () => {
@@ -136,12 +160,14 @@ describe('the search in the conversation', () => {
     const s = openSearch(['x', 'cat', 'cat', 'y', 'cat', 'cat'], { place: { index: 1, delta: 10 } });
     s.search.startNear(lastInView);
     s.type('cat');
+    s.pause();
     expect([s.count(), s.list.revealed]).toEqual([count, [revealed]]);
   });
 
   it('counts a matching push without moving the reader: the numbers count from the latest', () => {
     const s = openSearch(['cat', 'cat']);
     s.type('cat');
+    s.pause();
     s.search.step(true);
     expect(s.count()).toBe('2 of 2');
     s.host.chat('onNewMessage', say('a Cat'));

@@ -72,12 +72,13 @@ export function SearchBar({ state }: SearchBarProps) {
     };
   }, [search]);
 
-  const revision = search.marksRevision;
+  const reveals = search.reveals;
   useEffect(() => {
+    if (reveals === 0) return;
     // After the frame that built the current match's row.
     const frame = requestAnimationFrame(() => showCurrentMark(search));
     return () => cancelAnimationFrame(frame);
-  }, [search, revision]);
+  }, [search, reveals]);
 
   const end = () => state.endSearch();
   const onKeyDown = (event: KeyboardEvent) => {

@@ -3,7 +3,10 @@ import { countMatches, type FoldedText, foldText, originalRange } from '../../..
 import type { Timers } from '../../../infra/timers';
 import type { ListPlace, ScrollController } from '../../../toolkit/scrollController';
 
-/** What a search needs of the page: the conversation, the scroll of its list, rebuilds and timers; and it is the page's search while open. */
+/**
+ * What a search needs of the page: the conversation, the scroll of its list, rebuilds and timers.
+ * The page holds the search while it is open.
+ */
 export interface SearchPage {
   readonly messages: readonly ChatMessage[];
   readonly scrollController: ScrollController;
@@ -22,7 +25,7 @@ export interface MessageMarks {
 
 export interface SearchOptions {
   now?: () => number;
-  /** How long a scan runs before it lets a frame through. */
+  /** How long a scan runs before it lets a frame through; the first slice may take three times as long. */
   sliceMs?: number;
 }
 
@@ -40,14 +43,27 @@ interface Scan {
 }
 
 const SLICE_MS = 12;
+/**
+ * The first slice, in the keystroke's own task, may run longer: it holds back the frame that shows
+ * the typed letter a little, and counts most conversations whole, where slices with a frame
+ * between each come to the count later.
+ */
+const FIRST_SLICES = 3;
+/**
+ * How long typing must pause before the view goes to the current match: a word typed letter by
+ * letter moves the list once, not at each letter to the match of each beginning of it.
+ */
+export const FOLLOW_PAUSE_MS = 250;
 /** Messages looked at between two looks at the clock. */
-const BETWEEN_CLOCKS = 256;
+const BETWEEN_CLOCKS = 1024;
 
 /**
  * A search in the conversation: the matches of what is typed in its field (case and width
  * folded, see `foldText`), which match is current, and the way between them. Matches are counted
  * from the latest: "1 of 17" is the one nearest the end, and the next (Enter) is the one before
  * it, further back in time; past the earliest it wraps to the latest, and the other way round.
+ * Typing shows the count and the marks in view at once, and brings the current match into view
+ * once it pauses; a step brings its match into view at once.
  *
  * Each message's text is folded once, when first needed (from the moment the search opens, in
  * slices of a few milliseconds), and a query that narrows the last one looks only in the messages
@@ -75,13 +91,18 @@ export class ConversationSearch {
   /** Where the reader was when the search opened; null at the end. */
   private saved: ListPlace | null;
   private scan: Scan | null = null;
+  /** The pause after typing, at whose end the current match is brought into view. */
+  private followTimer: unknown;
+  /** The pause ended before the count: the match is brought into view once counted. */
+  private followWhenCounted = false;
   /** Changes whenever the marks of some message change, so the list draws its rows again. */
   marksRevision = 0;
+  /** Counts the times the current match was brought into view, for the view to finish the job. */
+  reveals = 0;
   private marks = new Map<number, MessageMarks | null>();
+  private readonly timers: Timers;
   private readonly now: () => number;
   private readonly sliceMs: number;
-
-  private readonly timers: Timers;
 
   constructor(
     private readonly page: SearchPage,
@@ -132,6 +153,11 @@ export class ConversationSearch {
     // The rows in view mark the new query at once; the count and the current match follow the scan.
     this.changed();
     this.start(query, within, within ? this.page.messages.length : 0);
+    this.timers.clearTimeout(this.followTimer);
+    this.followTimer = this.timers.setTimeout(() => {
+      if (this.scan) this.followWhenCounted = true;
+      else this.reveal();
+    }, FOLLOW_PAUSE_MS);
   }
 
   /**
@@ -140,15 +166,13 @@ export class ConversationSearch {
    * shows the first match, as the count would have.
    */
   step(older: boolean): void {
-    if (this.scan && this.scan.query !== '') {
-      this.finish();
-      return;
+    if (this.scan && this.scan.query !== '') this.finish();
+    else if (this.total > 0) {
+      const at = this.currentAt < 0 ? this.total - 1 : this.currentAt + (older ? -1 : 1);
+      this.currentAt = (at + this.total) % this.total;
+      this.pivot = this.hits[this.hitOf(this.currentAt)];
+      this.changed();
     }
-    if (this.total === 0) return;
-    const at = this.currentAt < 0 ? this.total - 1 : this.currentAt + (older ? -1 : 1);
-    this.currentAt = (at + this.total) % this.total;
-    this.pivot = this.hits[this.hitOf(this.currentAt)];
-    this.changed();
     this.reveal();
   }
 
@@ -217,10 +241,11 @@ export class ConversationSearch {
     else position.jumpTo(Number.POSITIVE_INFINITY);
   }
 
-  /** Stops any scan; the page is going. */
+  /** Stops any scan, and the view's following of typing; the page is going. */
   stop(): void {
-    if (this.scan) this.timers.clearTimeout(this.scan.timer);
-    this.scan = null;
+    this.stopScan();
+    this.timers.clearTimeout(this.followTimer);
+    this.followWhenCounted = false;
   }
 
   // ---- scanning ----
@@ -231,8 +256,13 @@ export class ConversationSearch {
     this.start(this.query, null, 0);
   }
 
+  private stopScan(): void {
+    if (this.scan) this.timers.clearTimeout(this.scan.timer);
+    this.scan = null;
+  }
+
   private clearMatches(): void {
-    this.stop();
+    this.stopScan();
     this.hits = [];
     this.counts = [];
     this.before = [];
@@ -242,7 +272,7 @@ export class ConversationSearch {
 
   private start(query: string, within: readonly number[] | null, next: number): void {
     this.scan = { query, within, at: 0, next, hits: [], counts: [], timer: undefined };
-    this.run(this.scan, this.sliceMs);
+    this.run(this.scan, FIRST_SLICES * this.sliceMs);
   }
 
   /** Runs the scan for the rest of the query now. */
@@ -252,21 +282,20 @@ export class ConversationSearch {
 
   private run(scan: Scan, budgetMs: number): void {
     const started = this.now();
-    const { query, within } = scan;
+    const { query, within, hits, counts } = scan;
     const messages = this.page.messages;
+    const folded = this.folded;
     let looked = 0;
     for (;;) {
       let index: number;
       if (within && scan.at < within.length) index = within[scan.at++];
       else if (scan.next < messages.length) index = scan.next++;
       else break;
-      const text = this.foldedAt(index);
-      if (query !== '') {
-        const count = countMatches(text, query);
-        if (count > 0) {
-          scan.hits.push(index);
-          scan.counts.push(count);
-        }
+      // The loop every keystroke runs over the whole conversation: the common case inline.
+      const text = folded[index] ?? this.foldedAt(index);
+      if (query !== '' && text.includes(query)) {
+        hits.push(index);
+        counts.push(countMatches(text, query));
       }
       if (++looked % BETWEEN_CLOCKS === 0 && this.now() - started > budgetMs) {
         this.timers.clearTimeout(scan.timer);
@@ -279,18 +308,18 @@ export class ConversationSearch {
     this.timers.clearTimeout(scan.timer);
     this.scan = null;
     if (query === '') return;
-    this.hits = scan.hits;
-    this.counts = scan.counts;
-    this.before = new Array(scan.hits.length);
+    this.hits = hits;
+    this.counts = counts;
+    this.before = new Array(hits.length);
     let total = 0;
-    for (let i = 0; i < scan.counts.length; i++) {
+    for (let i = 0; i < counts.length; i++) {
       this.before[i] = total;
-      total += scan.counts[i];
+      total += counts[i];
     }
     this.total = total;
     this.currentAt = this.nearestTo(this.pivot);
     this.changed();
-    this.reveal();
+    if (this.followWhenCounted) this.reveal();
   }
 
   private foldedAt(index: number): string {
@@ -307,9 +336,9 @@ export class ConversationSearch {
   /** The latest match in the message at `pivot` or before it; else the earliest one; -1 for none. */
   private nearestTo(pivot: number): number {
     if (this.total === 0) return -1;
+    if (this.hits[0] > pivot) return 0;
     let low = 0;
     let high = this.hits.length - 1;
-    if (this.hits[0] > pivot) return 0;
     while (low < high) {
       const middle = (low + high + 1) >> 1;
       if (this.hits[middle] <= pivot) low = middle;
@@ -356,9 +385,12 @@ export class ConversationSearch {
   }
 
   private reveal(): void {
+    this.timers.clearTimeout(this.followTimer);
+    this.followWhenCounted = false;
     const controller = this.page.scrollController;
     if (this.currentAt < 0 || !controller.hasClients) return;
     controller.position.reveal?.(this.hits[this.hitOf(this.currentAt)]);
+    this.page.setState(() => this.reveals++);
   }
 }
 
