@@ -171,12 +171,23 @@ const engines = {
   },
 };
 
+/** Polls `body` until it returns something other than null; generous, for a loaded machine. */
+async function settled<T>(run: <U>(body: string) => Promise<U>, body: string): Promise<T> {
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    const value = await run<T | null>(body);
+    if (value !== null) return value;
+    if (Date.now() > deadline) throw new Error('the links were never laid out');
+    await new Promise((wake) => setTimeout(wake, 50));
+  }
+}
+
 /**
  * Each link of the first bubble: its text, where it leads, and whether its characters are drawn
  * left to right in the order they are written (so it reads as what it opens).
  */
 const linkFacts = `
-  return [...document.querySelector('.chat-bubble__body').querySelectorAll('a')].map((a) => {
+  const facts = [...document.querySelector('.chat-bubble__body').querySelectorAll('a')].map((a) => {
     const node = a.firstChild;
     const range = document.createRange();
     const boxes = [];
@@ -187,6 +198,8 @@ const linkFacts = `
       const rects = range.getClientRects();
       boxes.push(rects[rects.length - 1]);
     }
+    // A piece of a long text not laid out yet (off the screen while the list settles) has no boxes.
+    if (boxes.some((box) => box === undefined)) return null;
     // A long address may wrap: each line reads left to right, and each line below the one before.
     const inOrder = boxes.every((box, i) => {
       if (i === 0) return true;
@@ -194,7 +207,8 @@ const linkFacts = `
       return Math.abs(box.top - before.top) < 1 ? box.left > before.left : box.top > before.top;
     });
     return { text: a.textContent, href: a.getAttribute('href'), inOrder };
-  });`;
+  });
+  return facts.includes(null) ? null : facts;`;
 
 /** The drawn pieces of the first bubble's long text. */
 const pieceTexts = `return [...document.querySelectorAll('.chat-bubble__body .long-text__piece')].map((p) => p.textContent)`;
@@ -211,14 +225,14 @@ describe.each(Object.keys(engines) as (keyof typeof engines)[])(
       ['inside right-to-left text', `שלום ${spoof} עולם`],
     ])('a link %s reads as the address it opens', async (_case, content) => {
       const { run } = await engines[engine]([message({ content })]);
-      await expect(run(linkFacts)).resolves.toEqual([{ text: spoof, href: spoof, inOrder: true }]);
+      await expect(settled(run, linkFacts)).resolves.toEqual([{ text: spoof, href: spoof, inOrder: true }]);
     });
 
     it.each([['https://accounts.good.com@evil.example/login'], ['www.good.com@evil.example']])(
       'regression: %s, whose user name poses as the host, is no link',
       async (content) => {
         const { run } = await engines[engine]([message({ content })]);
-        await expect(run(linkFacts)).resolves.toEqual([]);
+        await expect(settled(run, linkFacts)).resolves.toEqual([]);
       },
     );
 
@@ -227,7 +241,7 @@ describe.each(Object.keys(engines) as (keyof typeof engines)[])(
       ['https://example.com/路径/文件', 'https://example.com/%E8%B7%AF%E5%BE%84/%E6%96%87%E4%BB%B6'],
     ])('regression: %s links whole, and a tap opens it encoded', async (address, url) => {
       const { host, run } = await engines[engine]([message({ content: `${address}。谢谢` })]);
-      await expect(run(linkFacts)).resolves.toEqual([{ text: address, href: url, inOrder: true }]);
+      await expect(settled(run, linkFacts)).resolves.toEqual([{ text: address, href: url, inOrder: true }]);
       await run(`document.querySelector('.chat-bubble__body a').click(); return true`);
       await expect(host.waitForCall('openUrl')).resolves.toMatchObject({ args: { url } });
     });
@@ -236,7 +250,7 @@ describe.each(Object.keys(engines) as (keyof typeof engines)[])(
       // Both sit across the place a text with no space in the second half of a block was cut at.
       const content = `${'|'.repeat(32_760)}https://www.evil.example/x${'|'.repeat(32_740)}${family}${'|'.repeat(100)}`;
       const { run } = await engines[engine]([message({ content })]);
-      await expect(run(linkFacts)).resolves.toEqual([
+      await expect(settled(run, linkFacts)).resolves.toEqual([
         { text: 'https://www.evil.example/x', href: 'https://www.evil.example/x', inOrder: true },
       ]);
       const pieces = await run<string[]>(pieceTexts);

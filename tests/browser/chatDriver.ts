@@ -197,3 +197,17 @@ export function emojiCells(picker: Locator): Promise<{ section: string; name: st
     return cells;
   });
 }
+
+/** Runs a function body in the page. */
+export const run = <T>(page: Page, body: string) => page.evaluate(`(() => {${body}})()`) as Promise<T>;
+
+/** Polls `body` until it returns something other than null or false; generous, for a loaded machine. */
+export async function until<T>(page: Page, body: string, timeoutMs = 15_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await run<T>(page, body);
+    if (value !== null && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for: ${body.trim().slice(0, 120)}`);
+    await frames(page, 1);
+  }
+}

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { chatScreen, frames, openChat } from './chatDriver';
+import { chatScreen, frames, openChat, run, until } from './chatDriver';
 import { message, type PanelSession } from './harness';
 import * as probe from './placeProbe';
 
@@ -15,19 +15,6 @@ const history = (count: number) =>
       content: `#${i}: ${'word '.repeat((i * 7919) % 90)}`.trim(),
     }),
   );
-
-const run = <T>(page: Page, body: string) => page.evaluate(`(() => {${body}})()`) as Promise<T>;
-
-/** Polls `body` until it returns something other than null or false; generous, for a loaded machine. */
-async function until<T>(page: Page, body: string, timeoutMs = 15_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await run<T>(page, body);
-    if (value !== null && value !== false) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for: ${body.trim().slice(0, 120)}`);
-    await frames(page, 1);
-  }
-}
 
 type Row = { index: number; top: number };
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { LOGGER_CHANNEL } from '../../src/protocol';
-import { en, frames, openChat } from './chatDriver';
+import { en, frames, openChat, run, until } from './chatDriver';
 import { message, type PanelSession } from './harness';
 import * as probe from './placeProbe';
 
@@ -9,19 +9,6 @@ import * as probe from './placeProbe';
 // marked in the bubbles, stepped through a long history, and left for the place it began.
 
 let session: PanelSession | undefined;
-
-const run = <T>(page: Page, body: string) => page.evaluate(`(() => {${body}})()`) as Promise<T>;
-
-/** Polls `body` until it returns something other than null or false; generous, for a loaded machine. */
-async function until<T>(page: Page, body: string, timeoutMs = 15_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await run<T>(page, body);
-    if (value !== null && value !== false) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for: ${body.trim().slice(0, 120)}`);
-    await frames(page, 1);
-  }
-}
 
 /** A long history of bubbles of one to about ten lines, with "needle" in the messages at `needles`. */
 const history = (count: number, needles: number[] = []) =>
