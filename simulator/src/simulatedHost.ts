@@ -4,6 +4,8 @@ import {
   type EmbeddedChatPanel,
   embedChatPanel,
   type HostFinding,
+  LIFECYCLE_CHANNEL,
+  LIFECYCLE_EVENTS,
   type LifecycleEvent,
   MessageState,
   type PanelTheme,
@@ -381,8 +383,11 @@ export class SimulatedHost {
     };
   }
 
+  /** Any name: the simulator also sends one the panel doesn't know, to show what it does then. */
   lifecycle(event: LifecycleEvent | string): Promise<CallOutcome> | undefined {
-    return this.panel?.lifecycle(event);
+    return (LIFECYCLE_EVENTS as readonly string[]).includes(event)
+      ? this.panel?.lifecycle(event as LifecycleEvent)
+      : this.panel?.call(LIFECYCLE_CHANNEL, event, null);
   }
 
   loadLongHistory(count = LONG_HISTORY_SIZE): void {

@@ -308,8 +308,11 @@ export class ChatPanelHost {
     return this.chat('onChatOption', chatOptionMap(options));
   }
 
-  /** A lifecycle event; names other than the five known ones are logged by the panel and ignored. */
-  lifecycle(event: LifecycleEvent | (string & {})): Promise<CallOutcome> {
+  /**
+   * A lifecycle event, one of the five the panel knows: a misspelt one fails the type check. (The
+   * panel logs any other name and ignores it; send one with `call` to see that.)
+   */
+  lifecycle(event: LifecycleEvent): Promise<CallOutcome> {
     return this.call(LIFECYCLE_CHANNEL, event, null);
   }
 
@@ -379,7 +382,7 @@ export class ChatPanelHost {
     this.session.reloading();
     this.watchForReady();
     if (!options.replay || show === null) return;
-    void this.lifecycle(show);
+    void this.call(LIFECYCLE_CHANNEL, show, null);
     if (context) {
       this.replayingPrepare = true;
       void this.pushContext(context);

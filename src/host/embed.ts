@@ -187,5 +187,10 @@ export class EmbeddedChatPanel extends ChatPanelHost {
 
 /** Embeds the chat panel in `options.container`; await `whenReady()` before relying on it. */
 export function embedChatPanel(options: EmbedOptions): EmbeddedChatPanel {
+  // A container looked up before the page had it (null) would fail deep inside with no word of why.
+  if (!options?.container || typeof options.container.append !== 'function')
+    throw new TypeError(
+      `embedChatPanel: "container" must be the element the panel goes into, got ${options?.container === null ? 'null' : typeof options?.container}`,
+    );
   return new EmbeddedChatPanel(options);
 }

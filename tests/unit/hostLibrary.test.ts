@@ -13,8 +13,10 @@ import {
   ChatOptions,
   type ChatPanelHandlers,
   ChatPanelHost,
+  embedChatPanel,
   FINDINGS_KEPT,
   LIFECYCLE_CHANNEL,
+  type LifecycleEvent,
   LOGGER_CHANNEL,
   type MeetingContext,
   MessageState,
@@ -516,7 +518,7 @@ describe('ChatPanelHost', () => {
         ],
       ])('warns of %s', async (_name, events, prepares, expected) => {
         const { host, channels, findings } = ready();
-        for (const event of events) await host.lifecycle(event);
+        for (const event of events) await host.lifecycle(event as LifecycleEvent);
         for (let i = 0; i < prepares; i++) channels.chatChannel.send('onPrepare');
         expect(findings()).toEqual([expected]);
       });
@@ -588,6 +590,15 @@ describe('ChatPanelHost', () => {
         ]);
       });
     });
+  });
+
+  it('refuses a misspelt lifecycle event at compile time, and a missing container with its reason', () => {
+    const host = new ChatPanelHost({ post: () => {}, listen: () => {} }, { readyTimeoutMs: 0 });
+    // @ts-expect-error: a typo is no lifecycle event
+    void host.lifecycle('onCraete');
+    expect(() => embedChatPanel({ container: null as never, panelUrl: 'chat.html' })).toThrow(
+      'embedChatPanel: "container" must be the element the panel goes into, got null',
+    );
   });
 
   it('keeps the latest findings of a flooding panel, and counts the ones it let go', () => {
