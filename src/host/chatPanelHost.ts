@@ -112,7 +112,11 @@ export class ChatPanelHost {
   /** Why the panel counts as missing: its `ready` is overdue. Calls settle as lost at once then. */
   private readyOverdue: string | null = null;
   /** Calls made before `ready`: how to send each, and how to give it up. */
-  private queue: Array<{ send(): void; lose(reason: string): void }> = [];
+  private queue: Array<{ send(): void; lose(reason: string): void; replay: boolean }> = [];
+  /** The show event a replay waits to send to a page that has not posted `ready` yet. */
+  private replayShow: string | null = null;
+  /** Calls queued now are a replay's, which a reload before `ready` takes back. */
+  private queueingReplay = false;
   private seq = 0;
   private readyWaiters: Array<(outcome: ReadyOutcome) => void> = [];
   private held: Array<() => void> | null = null;
@@ -346,7 +350,12 @@ export class ChatPanelHost {
       };
       if (this.session.isReady) send();
       else if (this.readyOverdue !== null) resolve({ kind: 'lost', reason: this.readyOverdue });
-      else this.queue.push({ send, lose: (reason) => resolve({ kind: 'lost', reason }) });
+      else
+        this.queue.push({
+          send,
+          lose: (reason) => resolve({ kind: 'lost', reason }),
+          replay: this.queueingReplay,
+        });
     });
   }
 
@@ -376,16 +385,28 @@ export class ChatPanelHost {
    * themselves, right after its `ready`.
    */
   panelReloading(options: { replay?: boolean } = {}): void {
-    const show = this.session.lastShow;
+    // A replay still waiting for the page before is this page's now: taken back, and made again.
+    const show = this.session.lastShow ?? this.replayShow;
+    this.queue = this.queue.filter((queued) => {
+      if (queued.replay) queued.lose('the panel was reloaded');
+      return !queued.replay;
+    });
     const context = this.contextPushed ? this.replayableContext() : undefined;
     this.resetSession('the panel was reloaded');
     this.session.reloading();
     this.watchForReady();
+    this.replayShow = null;
     if (!options.replay || show === null) return;
-    void this.call(LIFECYCLE_CHANNEL, show, null);
-    if (context) {
-      this.replayingPrepare = true;
-      void this.pushContext(context);
+    this.replayShow = show;
+    this.queueingReplay = true;
+    try {
+      void this.call(LIFECYCLE_CHANNEL, show, null);
+      if (context) {
+        this.replayingPrepare = true;
+        void this.pushContext(context);
+      }
+    } finally {
+      this.queueingReplay = false;
     }
   }
 
@@ -543,6 +564,7 @@ export class ChatPanelHost {
       this.resetSession('the panel started again');
     }
     this.session.takeReady();
+    this.replayShow = null;
     this.stopWatchingForReady();
     this.readyOverdue = null;
     this.version = ready.version ?? null;

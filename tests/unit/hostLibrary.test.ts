@@ -214,6 +214,24 @@ describe('ChatPanelHost', () => {
       expect(findings()).toEqual([]);
     });
 
+    it('regression: two reloads in a row before a ready replay once, to the last page, and keep its "onPrepare" from the host', async () => {
+      const onPrepare = vi.fn();
+      const { host, channels, received, settle, findings } = preparingPanel(onPrepare);
+      await host.lifecycle('onCreate');
+      await host.pushContext({ ...context, messages: [said('one')] });
+      received.length = 0;
+
+      host.panelReloading({ replay: true });
+      host.panelReloading({ replay: true });
+      channels.bridge.postReady(); // the last page's
+      await settle();
+      expect(received.map((c) => c.method)).toEqual(['onCreate', ...contextCalls]);
+      const replayed = received[6]?.arguments as { content: string }[];
+      expect(replayed.map((m) => m.content)).toEqual(['one']);
+      expect(onPrepare).toHaveBeenCalledTimes(1); // the first show only
+      expect(findings()).toEqual([]);
+    });
+
     it('replays the state a message was last given', async () => {
       const { host, channels, received, settle } = preparingPanel(() => {});
       await host.lifecycle('onCreate');
