@@ -43,16 +43,6 @@ const marks = `
   }
   return shown;`;
 
-/** The message that holds the current match, by its first word, once that match is in view. */
-const currentInView = `
-  const mark = document.querySelector('.search-mark--current');
-  const list = document.querySelector('.message-list');
-  if (!mark) return null;
-  const box = mark.getBoundingClientRect();
-  const view = list.getBoundingClientRect();
-  return box.top >= view.top && box.bottom <= view.bottom
-    && mark.closest('.chat-bubble__body').textContent.split(' ')[0];`;
-
 /** Waits until the rows have stopped moving, and tells the first row in view. */
 async function still(page: Page): Promise<{ index: number; top: number }> {
   let last: { index: number; top: number } | null = null;
@@ -141,7 +131,7 @@ describe('the search in the conversation', () => {
       await openSearch(page);
       await field(page).pressSequentially('NEEDLE');
       await count(page, '1 of 3');
-      await expect(until(page, currentInView)).resolves.toBe('#9999:');
+      await expect(until(page, probe.currentMatchInView)).resolves.toBe('#9999:');
       const steps: [string, () => Promise<void>, string, string][] = [
         ['Enter', () => page.keyboard.press('Enter'), '2 of 3', '#5000:'],
         ['Enter', () => page.keyboard.press('Enter'), '3 of 3', '#12:'],
@@ -158,7 +148,7 @@ describe('the search in the conversation', () => {
       for (const [how, step, shown, inView] of steps) {
         await step();
         await count(page, shown);
-        await expect(until(page, currentInView), how).resolves.toBe(inView);
+        await expect(until(page, probe.currentMatchInView), how).resolves.toBe(inView);
       }
       // The buttons leave the focus, and the keyboard, in the field.
       await expect(field(page).evaluate((el) => el === document.activeElement)).resolves.toBe(true);
@@ -172,14 +162,14 @@ describe('the search in the conversation', () => {
       await field(page).fill('needle');
       await count(page, '1 of 3');
       await page.keyboard.press('Enter');
-      await until(page, currentInView);
+      await until(page, probe.currentMatchInView);
       const at = await still(page);
       await session.chat('onNewMessage', message({ name: 'Bob', content: 'another needle' }));
       await count(page, '3 of 4');
       await page.getByRole('button', { name: '1 new message', exact: true }).waitFor();
       const after = await still(page);
       expect([after.index, Math.abs(after.top - at.top) <= 1]).toEqual([at.index, true]);
-      await expect(until(page, currentInView)).resolves.toBe('#5000:');
+      await expect(until(page, probe.currentMatchInView)).resolves.toBe('#5000:');
     });
 
     it.each([
@@ -197,9 +187,9 @@ describe('the search in the conversation', () => {
         await field(page).fill('needle');
         // The first match is the one nearest above where the reader is.
         await count(page, '2 of 3');
-        await expect(until(page, currentInView)).resolves.toBe('#5000:');
+        await expect(until(page, probe.currentMatchInView)).resolves.toBe('#5000:');
         await page.keyboard.press('Enter');
-        await expect(until(page, currentInView)).resolves.toBe('#12:');
+        await expect(until(page, probe.currentMatchInView)).resolves.toBe('#12:');
         await end(page);
         await until(page, `return document.querySelector('.search-bar') === null`);
         const back = await still(page);
@@ -221,7 +211,7 @@ describe('the search in the conversation', () => {
       await openSearch(page);
       await field(page).fill('needle');
       await page.keyboard.press('Enter');
-      await expect(until(page, currentInView)).resolves.toBe('#5000:');
+      await expect(until(page, probe.currentMatchInView)).resolves.toBe('#5000:');
       await page.keyboard.press('Escape');
       await until(page, probe.atEnd);
       await session.chat('onNewMessage', message({ name: 'Bob', content: '#followed' }));
@@ -239,7 +229,7 @@ describe('the search in the conversation', () => {
     await count(page, '1 of 2');
     await page.keyboard.press('Enter');
     await count(page, '2 of 2');
-    await expect(until(page, currentInView)).resolves.toBe('#long:');
+    await expect(until(page, probe.currentMatchInView)).resolves.toBe('#long:');
   });
 
   it('sends the host nothing and logs nothing of what is searched for', async () => {

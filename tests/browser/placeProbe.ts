@@ -67,3 +67,13 @@ export const markFollowMoment = `
   return true;`;
 
 export const passedFollow = `return window.__followMoment === true`;
+
+/** The first word of the message holding the search's current match, once that match is in view. */
+export const currentMatchInView = `
+  const mark = document.querySelector('.search-mark--current');
+  const list = document.querySelector('.message-list');
+  if (!mark) return null;
+  const box = mark.getBoundingClientRect();
+  const view = list.getBoundingClientRect();
+  return box.top >= view.top && box.bottom <= view.bottom
+    && mark.closest('.chat-bubble__body').textContent.split(' ')[0];`;

@@ -20,15 +20,6 @@ const history = (count: number) =>
 const field = `document.querySelector('.search-bar__field')`;
 const count = (text: string) =>
   `return document.querySelector('.search-bar__count')?.textContent === ${JSON.stringify(text)}`;
-/** The first word of the message holding the current match, once the match is in view. */
-const currentInView = `
-  const mark = document.querySelector('.search-mark--current');
-  const list = document.querySelector('.message-list');
-  if (!mark) return null;
-  const box = mark.getBoundingClientRect();
-  const view = list.getBoundingClientRect();
-  return box.top >= view.top && box.bottom <= view.bottom
-    && mark.closest('.chat-bubble__body').textContent.split(' ')[0];`;
 const searchButton = `document.querySelector('[aria-label="Search"]')`;
 const hostCalls = (host: WebKitHost) => host.calls().filter((c) => c.channel !== LOGGER_CHANNEL).length;
 
@@ -47,17 +38,19 @@ describe('the search in the conversation on WebKit', { timeout: 4 * patienceMs }
     const input = await driver.find('.search-bar__field');
     await driver.type(input, 'needle');
     await host.until(count('1 of 3'), '"1 of 3"');
-    await expect(host.until(currentInView, 'the latest match in view')).resolves.toBe('#9999:');
+    await expect(host.until(probe.currentMatchInView, 'the latest match in view')).resolves.toBe('#9999:');
     await driver.type(input, '\uE007');
     await host.until(count('2 of 3'), '"2 of 3" after Enter');
-    await expect(host.until(currentInView, 'a match 5,000 messages up')).resolves.toBe('#5000:');
+    await expect(host.until(probe.currentMatchInView, 'a match 5,000 messages up')).resolves.toBe('#5000:');
     await driver.click(await driver.find('[aria-label="Older match"]'));
     await host.until(count('3 of 3'), '"3 of 3" after the older button');
-    await expect(host.until(currentInView, 'the earliest match')).resolves.toBe('#12:');
+    await expect(host.until(probe.currentMatchInView, 'the earliest match')).resolves.toBe('#12:');
     // Shift held with Enter: forward in time.
     await driver.type(input, '\uE008\uE007');
     await host.until(count('2 of 3'), '"2 of 3" after Shift+Enter');
-    await expect(host.until(currentInView, 'the match 5,000 messages up again')).resolves.toBe('#5000:');
+    await expect(host.until(probe.currentMatchInView, 'the match 5,000 messages up again')).resolves.toBe(
+      '#5000:',
+    );
 
     await driver.type(input, '\uE00C');
     await host.until(`return document.querySelector('.search-bar') === null`, 'the bar gone');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ChatMessage } from '../../src/data/records';
 import { MentionSuggestions, mentionAt, mentionOptions } from '../../src/pages/chat/state/mentionSuggestions';
-import { mentionsName } from '../../src/pages/chat/state/mentions';
+import { mentionsName, messageMentions } from '../../src/pages/chat/state/mentions';
 import { emptyRange } from '../../src/toolkit/textEditingController';
 import { prepare, startChatPage } from '../support/chatPageHarness';
 import { memberMap } from '../support/fakeHost';
@@ -47,6 +48,25 @@ describe('a message that mentions a name', () => {
     ['@anything', '', false],
   ])('%j mentions %j: %s', (text, name, expected) => {
     expect(mentionsName(text, name)).toBe(expected);
+  });
+});
+
+describe('a shown message that mentions the participant', () => {
+  const said = (isMe: boolean) =>
+    new ChatMessage({
+      name: 'Ann',
+      isMe,
+      content: '@Lena hi',
+      messageState: 0,
+      isPrivateSender: false,
+      receiverName: '',
+    });
+
+  it('is one from someone else naming them, and follows a change of name', () => {
+    const message = said(false);
+    expect([messageMentions(message, 'Lena'), messageMentions(message, 'Lena')]).toEqual([true, true]);
+    expect(messageMentions(message, 'Bo')).toBe(false);
+    expect([messageMentions(said(true), 'Lena'), messageMentions(message, '')]).toEqual([false, false]);
   });
 });
 

@@ -11,7 +11,7 @@ import { ChatBubble, type Marker } from './ChatBubble';
 import type { MenuAnchor, watchMessageMenuGestures } from './messageMenuGestures';
 import { FAR_SCREENS, FOLLOW_SLOP_PX } from './state/followEnd';
 import { continuesGroup, dayBreak } from './state/grouping';
-import { mentionsName } from './state/mentions';
+import { messageMentions } from './state/mentions';
 import { clockFor, type MessageClock } from './state/messageClock';
 import './MessageList.css';
 
@@ -34,7 +34,7 @@ function rowOf(
       <ChatBubble
         message={message}
         continued={day === null && continuesGroup(previous, message, clock)}
-        mentionsMe={!message.isMe && mentionsName(message.content, ownName)}
+        mentionsMe={messageMentions(message, ownName)}
         mark={mark}
       />
     </>

@@ -53,7 +53,7 @@ import { type Announcement, MessageAnnouncer } from './announcer';
 import type { ConversationSearch } from './conversationSearch';
 import { FollowEnd } from './followEnd';
 import { LINK_NOTICE_MS, type LinkNotice, LinkOpener, OPEN_URL_TIMEOUT_MS } from './linkOpener';
-import { type MentionHooks, mentionsName } from './mentions';
+import { type MentionHooks, messageMentions } from './mentions';
 import { RecipientList } from './recipientList';
 import {
   type Overlay,
@@ -496,7 +496,7 @@ export class _ChatPageState {
       if (message.messageId) this.shownById.set(message.messageId, this.shownMessages.length);
       this.shownMessages.push(message);
       if (message.isMe) this.ownName = message.name;
-      this.announcer.announce(message, !message.isMe && mentionsName(message.content, this.ownName));
+      this.announcer.announce(message, messageMentions(message, this.ownName));
     });
     if (this.search) this.search.pushed();
   }

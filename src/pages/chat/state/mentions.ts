@@ -1,3 +1,4 @@
+import type { ChatMessage } from '../../../data/records';
 /** What the page state asks of the member suggestions, which come later than it. */
 export interface MentionHooks {
   /** The draft or its caret changed. */
@@ -18,4 +19,19 @@ export function mentionsName(text: string, name: string): boolean {
     if (next === undefined || !/[\p{L}\p{N}]/u.test(next)) return true;
   }
   return false;
+}
+
+const mentionsOf = new WeakMap<ChatMessage, { name: string; mentions: boolean }>();
+
+/**
+ * Whether `message`, from someone else, mentions `name`. Worked out once per message and name:
+ * the list draws its rows again on every scroll, and a message may be a megabyte long.
+ */
+export function messageMentions(message: ChatMessage, name: string): boolean {
+  if (message.isMe || name === '') return false;
+  const known = mentionsOf.get(message);
+  if (known?.name === name) return known.mentions;
+  const mentions = mentionsName(message.content, name);
+  mentionsOf.set(message, { name, mentions });
+  return mentions;
 }
