@@ -44,6 +44,11 @@ const javascriptInterfaceObject = `window.tavroAndroid = {
   postMessage(text) { window.__androidInterfaceCall(String(text)); },
 };`;
 
+/** An envelope as org.json writes it: as JSON.stringify does, and `/` as `\/`. */
+export function orgJsonText(envelope: unknown): string {
+  return JSON.stringify(envelope).replaceAll('/', '\\/');
+}
+
 /** `ChatPanelHost.jsLiteral` of android.md: `JSONObject.quote` (which also writes `/` as `\/`) and U+2028/U+2029 escaped. */
 export function jsLiteral(text: string): string {
   return JSON.stringify(text)
@@ -127,6 +132,10 @@ export class AndroidHost extends BridgeHost {
       return;
     }
     this.receive(text);
+  }
+
+  override async deliver(envelope: unknown): Promise<void> {
+    await this.deliverRaw(orgJsonText(envelope));
   }
 
   async deliverRaw(text: string): Promise<void> {
