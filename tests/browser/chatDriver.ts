@@ -1,6 +1,7 @@
 import type { Frame, Locator, Page } from 'playwright-core';
 import { MEMBER_ROLE_SHIFT, QuoRoleType, ZelConferenceType } from '../../src/protocol';
 import {
+  type BridgeHost,
   type MeetingContext,
   type MemberFixture,
   openPanel,
@@ -105,7 +106,10 @@ export async function openChat(options: ChatFixture = {}): Promise<PanelSession>
 }
 
 /** The host's side of the start on an open panel, then a wait for the member list to apply. */
-export async function handshakeAndSettle(session: PanelSession, context: MeetingContext = {}): Promise<void> {
+export async function handshakeAndSettle(
+  session: BridgeHost & { readonly panel: Page | Frame },
+  context: MeetingContext = {},
+): Promise<void> {
   const asked = session.calls('getGroupMembers').length;
   await session.handshake(context);
   const request = await session.waitForCall('getGroupMembers', asked + 1);

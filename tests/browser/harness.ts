@@ -102,7 +102,8 @@ afterEach(async () => {
   await Promise.all([...openSessions].map((s) => s.close()));
 });
 
-function sharedBrowser(): Promise<Browser> {
+/** The one Chromium every test file's pages open in. */
+export function sharedBrowser(): Promise<Browser> {
   browser ??= chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs });
   return browser;
 }
