@@ -88,11 +88,11 @@ describe('the host class of docs/ios.md on WebKit', { timeout: 4 * patienceMs },
 
   // Its scheme handler and navigation policy, or the bundle's files under the same policy.
   it.each([
-    ['scheme', 'tavro-app://panel/chat.html?locale=zh'],
-    ['file', 'file://'],
+    ['scheme', 'tavro-app://panel/chat.html?locale=zh', 'tavro-app://panel'],
+    ['file', 'file://', 'file://'],
   ] as const)(
     'from %s: the policy lets the panel in and nothing else; back and links go through the panel',
-    async (from, first) => {
+    async (from, first, origin) => {
       const host = await WebKitHost.open({
         from,
         members: [bob],
@@ -105,6 +105,10 @@ describe('the host class of docs/ios.md on WebKit', { timeout: 4 * patienceMs },
       expect(host.sent.findIndex((e) => e.kind === 'ready')).toBeGreaterThan(0);
       expect(host.policy[0]?.url.startsWith(first)).toBe(true);
       expect(host.policy.every((d) => d.allowed)).toBe(true);
+      // An origin of its own under the scheme, and a secure context for the clipboard.
+      await expect(
+        host.evaluate(`return { origin: location.origin, secure: isSecureContext }`),
+      ).resolves.toEqual({ origin, secure: true });
 
       await host.handshake({ messages: [msg('Ann', `议程 ${link}`)] }, 'viewWillAppear');
       await host.waitForCall('getGroupMembers');
