@@ -9,6 +9,7 @@ import {
   type LifecycleEvent,
   LOGGER_CHANNEL,
   LOGGER_METHOD,
+  type ShowEvent,
 } from '../../src/protocol';
 import { chromiumArgs } from '../support/chromium';
 import { type HandshakeContext, handshakeCalls } from '../support/handshake';
@@ -289,11 +290,11 @@ export abstract class BridgeHost {
     return this.call(LIFECYCLE_CHANNEL, method, null);
   }
 
-  /** The host's side of a meeting start: lifecycle event, then the context pushed after "onPrepare". */
-  async handshake(ctx: MeetingContext = {}): Promise<void> {
+  /** The host's side of a meeting start: a show event, then the context pushed after "onPrepare". */
+  async handshake(ctx: MeetingContext = {}, show: ShowEvent = 'onCreate'): Promise<void> {
     await this.waitForReady();
     const prepared = this.calls('onPrepare').length;
-    await this.lifecycle('onCreate');
+    await this.lifecycle(show);
     await this.waitForCall('onPrepare', prepared + 1);
     for (const [method, args] of handshakeCalls(ctx)) await this.chat(method, args);
   }

@@ -83,6 +83,79 @@ describe('the panel in a native-style WebKit host', { timeout: 4 * patienceMs },
   );
 });
 
+describe('the host class of docs/ios.md on WebKit', { timeout: 4 * patienceMs }, () => {
+  const link = 'https://example.com/agenda';
+
+  // Its scheme handler and navigation policy, or the bundle's files under the same policy.
+  it.each([
+    ['scheme', 'tavro-app://panel/chat.html?locale=zh', 'tavro-app://panel'],
+    ['file', 'file://', 'file://'],
+  ] as const)(
+    'from %s: the policy lets the panel in and nothing else; back and links go through the panel',
+    async (from, first, origin) => {
+      const host = await WebKitHost.open({
+        from,
+        members: [bob],
+        query: { locale: 'zh' },
+        answers: { openUrl: 'error' },
+      });
+      await host.waitForReady();
+      // The panel's first text is a log line; "ready" follows once its handlers are registered.
+      expect(host.sent[0]).toMatchObject({ kind: 'call', channel: 'tavro/logger', method: 'logger' });
+      expect(host.sent.findIndex((e) => e.kind === 'ready')).toBeGreaterThan(0);
+      expect(host.policy[0]?.url.startsWith(first)).toBe(true);
+      expect(host.policy.every((d) => d.allowed)).toBe(true);
+      // An origin of its own under the scheme, and a secure context for the clipboard.
+      await expect(
+        host.evaluate(`return { origin: location.origin, secure: isSecureContext }`),
+      ).resolves.toEqual({ origin, secure: true });
+
+      await host.handshake({ messages: [msg('Ann', `议程 ${link}`)] }, 'viewWillAppear');
+      await host.waitForCall('getGroupMembers');
+      // The page's own texts beyond ASCII came through whole.
+      await expect(
+        host.until<string>(`return document.querySelector('.app-bar__title')?.textContent`, 'the title'),
+      ).resolves.toBe('消息');
+      await host.chat('onNewMessage', msg('Bob', '你好'));
+      await host.until(`return ${bodies}.includes('你好')`, 'the pushed message');
+      await host.evaluate(typeAndSend('收到'));
+      await host.until(`return !document.querySelector('.composer__send').disabled`, 'send enabled');
+      await host.evaluate(`document.querySelector('.composer__send').click(); return true`);
+      expect((await host.waitForCall('onSubmit')).args).toEqual({
+        message: '收到',
+        groupId: 'g1',
+        messageCateGory: 0,
+      });
+
+      // Back: a sheet open is the panel's to close; with nothing open the host goes back.
+      await host.evaluate(`document.querySelector('.select-sender__button').click(); return true`);
+      await host.until(`return document.querySelector('dialog[open]') !== null`, 'the picker open');
+      await expect(host.chat('handleBack')).resolves.toMatchObject({ result: { handled: true } });
+      await host.until(`return document.querySelector('dialog') === null`, 'the picker closed by back');
+      await expect(host.chat('handleBack')).resolves.toMatchObject({ result: { handled: false } });
+
+      // A link the host fails to open: the panel's own fallback takes over.
+      await host.evaluate(`document.querySelector('.chat-bubble__link').click(); return true`);
+      expect((await host.waitForCall('openUrl')).args).toEqual({ url: link });
+      const fallback = await host.waitForLog(/^openUrl fallback: /);
+      const notice = fallback.endsWith('copied') ? '链接已复制' : '无法打开链接';
+      await host.until(
+        `return document.querySelector('.link-notice')?.textContent.includes(${JSON.stringify(notice)})`,
+        'the link notice',
+      );
+
+      // Any other page is refused, and the panel stays with its bridge.
+      const decided = host.policy.length;
+      await host.evaluate(`location.href = 'http://127.0.0.1:8/elsewhere'; return true`);
+      await host.waitFor(() => host.policy[decided], 'the policy asked');
+      expect(host.policy.slice(decided)).toEqual([{ url: 'http://127.0.0.1:8/elsewhere', allowed: false }]);
+      await expect(host.chat('handleBack')).resolves.toMatchObject({ result: { handled: false } });
+      expect(host.sent.filter((e) => e.kind === 'ready')).toHaveLength(1);
+      await host.close();
+    },
+  );
+});
+
 function msg(name: string, content: string) {
   return {
     name,

@@ -16,17 +16,28 @@ const program = fileURLToPath(new URL('../webkit/host.js', import.meta.url));
  */
 export const patienceMs = 30_000;
 
-export interface WebKitHostOptions extends Pick<PanelOptions, 'entry' | 'members' | 'query'> {
-  /** The test server, the dist/ folder as file://, or dist/ behind a custom scheme handler. */
+export interface WebKitHostOptions extends Pick<PanelOptions, 'entry' | 'members' | 'query' | 'answers'> {
+  /**
+   * The test server, the dist/ folder as file://, or dist/ behind a custom scheme handler. From
+   * the folder, the host is the one of docs/ios.md, with its navigation policy.
+   */
   from: 'server' | 'file' | 'scheme';
 }
 
+/** A navigation the host's policy was asked about, and its decision. */
+export interface PolicyDecision {
+  url: string;
+  allowed: boolean;
+}
+
 interface HostEvent {
-  event: 'post' | 'loaded' | 'result' | 'error';
+  event: 'post' | 'loaded' | 'result' | 'error' | 'policy' | 'dropped';
   text?: string;
   id?: number;
   value?: unknown;
   error?: string;
+  url?: string;
+  allowed?: boolean;
 }
 
 /**
@@ -42,11 +53,13 @@ export class WebKitHost extends BridgeHost {
   private stderr = '';
 
   driver?: WebDriverSession;
+  /** What the navigation policy decided, in order (a host serving the folder only). */
+  readonly policy: PolicyDecision[] = [];
 
   private constructor(
     private readonly display: Display,
     private readonly child: ChildProcess,
-    options: Pick<PanelOptions, 'members'>,
+    options: Pick<PanelOptions, 'members' | 'answers'>,
   ) {
     super(options);
     child.stderr?.on('data', (d) => (this.stderr += d));
@@ -62,7 +75,7 @@ export class WebKitHost extends BridgeHost {
     const display = await startXvfb();
     const child = spawn(
       'gjs',
-      [program, panelAddress(options), ...(options.from === 'scheme' ? [dist] : [])],
+      [program, panelAddress(options), ...(options.from === 'server' ? [] : [dist])],
       {
         env: { ...process.env, DISPLAY: display.name, GDK_BACKEND: 'x11' },
         stdio: ['pipe', 'pipe', 'pipe'],
@@ -116,6 +129,9 @@ export class WebKitHost extends BridgeHost {
       return; // not ours: a library writing to stdout
     }
     if (event.event === 'post' && event.text !== undefined) this.receive(event.text);
+    if (event.event === 'policy' && event.url !== undefined) {
+      this.policy.push({ url: event.url, allowed: event.allowed === true });
+    }
     if (event.event === 'result' && event.id !== undefined) {
       const waiting = this.pending.get(event.id);
       this.pending.delete(event.id);

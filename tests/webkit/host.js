@@ -2,13 +2,16 @@
 // `window.webkit.messageHandlers.NAME.postMessage` that WKWebView gives. Run with gjs under X.
 //
 // It loads the address in ARGV[0] (with --automation there, WebKitWebDriver loads pages instead
-// and drives this view) and speaks JSON lines with its parent. With a folder in ARGV[1]
-// it serves that folder as tavro-app://panel/, as an iOS WKURLSchemeHandler or Android's
-// WebViewAssetLoader serves app files. Each --user-script=S runs S before the page's own
-// scripts, as a WKUserScript at document start does.
+// and drives this view) and speaks JSON lines with its parent. With a folder in ARGV[1] it is
+// the host class of docs/ios.md: it serves that folder as tavro-app://panel/ (the guide's
+// WKURLSchemeHandler, which Android's WebViewAssetLoader resembles), lets the web view navigate
+// only to that scheme and to files in the folder, and takes texts only from such a page. Each
+// --user-script=S runs S before the page's own scripts, as a WKUserScript at document start does.
 //
 //   stdout: {"event":"post","text":T} for every text the page posts to the "tavro" handler,
-//           {"event":"loaded","url":U}, {"event":"result","id":N,"value":V} or {..."error":E}.
+//           {"event":"loaded","url":U}, {"event":"result","id":N,"value":V} or {..."error":E},
+//           and with a folder {"event":"policy","url":U,"allowed":B} for every navigation asked
+//           about, {"event":"dropped","url":U} for a text from a page that isn't the panel.
 //   stdin:  {"op":"receive","text":T} delivers T as an iOS host does, through
 //           `window.tavroBridge.receive(...)` with a JSON encoder's output as the literal;
 //           {"op":"eval","id":N,"script":S} evaluates S and answers with its JSON value;
@@ -28,13 +31,43 @@ const USER_SCRIPT = '--user-script=';
 const userScripts = ARGV.filter((a) => a.startsWith(USER_SCRIPT)).map((a) => a.slice(USER_SCRIPT.length));
 const args = ARGV.filter((a) => !a.startsWith(USER_SCRIPT));
 
-const types = { html: 'text/html', js: 'text/javascript', css: 'text/css', svg: 'image/svg+xml' };
-if (args[1]) {
-  const root = Gio.File.new_for_path(args[1]);
-  WebKit2.WebContext.get_default().register_uri_scheme('tavro-app', (request) => {
-    const file = root.resolve_relative_path(request.get_path().replace(/^\/+/, ''));
-    if (!file.has_prefix(root)) {
-      request.finish_error(new GLib.Error(Gio.IOErrorEnum, Gio.IOErrorEnum.PERMISSION_DENIED, 'outside'));
+// As the guide serves them: the page must be HTML to be a page at all, a module script needs a
+// JavaScript type, and the scripts hold UTF-8 text beyond ASCII.
+const types = {
+  html: 'text/html; charset=utf-8',
+  js: 'text/javascript; charset=utf-8',
+  css: 'text/css; charset=utf-8',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  woff2: 'font/woff2',
+};
+const SCHEME = 'tavro-app';
+const PANEL_BASE = `${SCHEME}://panel/`;
+const root = args[1] ? Gio.File.new_for_path(args[1]) : null;
+
+/** The file an address of the panel stands for, or null for any other address. */
+function panelFile(uri) {
+  if (!root) return null;
+  if (uri.startsWith(PANEL_BASE)) {
+    const path = GLib.uri_unescape_string(uri.slice(PANEL_BASE.length).split(/[?#]/)[0], null);
+    if (path === null) return null;
+    const file = root.resolve_relative_path(path);
+    return file.has_prefix(root) ? file : null;
+  }
+  if (uri.startsWith('file:')) {
+    const file = Gio.File.new_for_uri(uri.split(/[?#]/)[0]);
+    return file.has_prefix(root) ? file : null;
+  }
+  return null;
+}
+
+if (root) {
+  WebKit2.WebContext.get_default().register_uri_scheme(SCHEME, (request) => {
+    const file = panelFile(request.get_uri());
+    if (!file) {
+      request.finish_error(
+        new GLib.Error(Gio.IOErrorEnum, Gio.IOErrorEnum.PERMISSION_DENIED, 'not the panel'),
+      );
       return;
     }
     try {
@@ -49,6 +82,11 @@ if (args[1]) {
 
 const content = new WebKit2.UserContentManager();
 content.connect('script-message-received::tavro', (_manager, result) => {
+  // The guide checks the sending frame's origin; WebKitGTK names no frame, so the page it shows.
+  if (root && !panelFile(view.get_uri() ?? '')) {
+    out({ event: 'dropped', url: view.get_uri() });
+    return;
+  }
   out({ event: 'post', text: result.get_js_value().to_string() });
 });
 content.register_script_message_handler('tavro');
@@ -77,6 +115,19 @@ if (automation) {
     info.set_version(1, 0, 0);
     session.set_application_info(info);
     session.connect('create-web-view', () => view);
+  });
+}
+// The guide's navigation policy: the panel is the only page this web view shows.
+if (root) {
+  view.connect('decide-policy', (_view, decision, type) => {
+    const { NAVIGATION_ACTION, NEW_WINDOW_ACTION } = WebKit2.PolicyDecisionType;
+    if (type !== NAVIGATION_ACTION && type !== NEW_WINDOW_ACTION) return false;
+    const url = decision.get_navigation_action().get_request().get_uri();
+    const allowed = type === NAVIGATION_ACTION && panelFile(url) !== null;
+    out({ event: 'policy', url, allowed });
+    if (allowed) decision.use();
+    else decision.ignore();
+    return true;
   });
 }
 view.connect('load-changed', (_view, event) => {
