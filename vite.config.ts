@@ -61,9 +61,9 @@ const fromRoot = (path: string) => resolve(import.meta.dirname, path);
 const specifierPath = (specifier: string) => (specifier.startsWith('./') ? fromRoot(specifier) : specifier);
 const capitalised = (name: string) => name[0].toUpperCase() + name.slice(1);
 
-// Native hosts load dist/ from file:// or a custom scheme, where the page's origin is null: module
-// scripts and `crossorigin` requests are refused there, classic scripts and plain stylesheets are
-// not. So each page gets one self-contained classic script, and what it adds later is one too.
+// Native hosts load dist/ from file://, where the page's origin is null: module scripts and
+// `crossorigin` requests are refused there, classic scripts and plain stylesheets are not (a
+// custom scheme may allow modules, but needs none then). So each page gets one self-contained classic script, and what it adds later is one too.
 function page(name: (typeof pages)[number]): EnvironmentOptions {
   return {
     consumer: 'client',
