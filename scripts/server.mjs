@@ -252,3 +252,33 @@ export async function startServer({
       }),
   };
 }
+
+/**
+ * The port a setting asks for, or `fallback` when it is unset; a text that is no port number is
+ * an error that names the setting.
+ * @param {string | undefined} text
+ * @param {number} fallback
+ */
+export function portFrom(text, fallback, setting = 'PORT') {
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`${setting} must be a port number, not "${text}"`);
+  return port;
+}
+
+/**
+ * Serves the simulator until Ctrl+C or SIGTERM, and says where: `npm start` in a clone and the
+ * package's own command share this, so both print the same address line.
+ * @param {{ port: number, roots?: ServedRoot[] }} options
+ */
+export async function serveSimulator({ port, roots = defaultRoots }) {
+  const server = await startServer({ port, roots });
+  console.log(`\nTavro chat panel simulator: ${server.url}`);
+  console.log('Open it in a browser; press Ctrl+C to stop.');
+  const stop = () => {
+    server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  return server;
+}

@@ -53,20 +53,15 @@ async function main() {
     process.exit(1);
   }
 
-  const { startServer } = await import('./server.mjs');
-  const port = process.env.PORT ? Number(process.env.PORT) : 5173;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  const { portFrom, serveSimulator } = await import('./server.mjs');
+  let port;
+  try {
+    port = portFrom(process.env.PORT, 5173);
+  } catch (e) {
+    console.error(/** @type {Error} */ (e).message);
     process.exit(1);
   }
-  const server = await startServer({ port });
-  console.log(`\nTavro chat panel simulator: ${server.url}`);
-  console.log('Open it in a browser; press Ctrl+C to stop.');
-  const stop = () => {
-    server.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  await serveSimulator({ port });
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -9,6 +9,7 @@ import { ParticipantBar } from './views/ParticipantBar';
 import { PhoneStatus } from './views/PhoneStatus';
 import { ProtocolConsole } from './views/ProtocolConsole';
 import { RosterPanel } from './views/RosterPanel';
+import { StartHere } from './views/StartHere';
 import './simulator.css';
 
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
@@ -29,6 +30,7 @@ render(<ParticipantBar host={host} />, byId('sim-header'));
 render(<PhoneStatus host={host} />, byId('phone-status'));
 render(
   <>
+    <StartHere />
     <MeetingSetupPanel host={host} />
     <RosterPanel host={host} />
     <ActivityPanel host={host} />

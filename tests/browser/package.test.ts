@@ -1,6 +1,6 @@
 // The package as a host team gets it: packed, installed into a project of its own, type-checked
 // under strict settings, built, and run in Chromium against the packaged panel.
-import { execFileSync } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +10,7 @@ import { build, createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromiumArgs } from '../support/chromium';
 import { serveDirectory } from '../support/staticServer';
+import { newMeeting, SimulatorTab } from './simulator/simulatorTabs';
 
 const root = join(import.meta.dirname, '../..');
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { name: string; version: string };
@@ -20,6 +21,14 @@ function documentedHost(): string {
   const section = doc.slice(doc.indexOf('## A whole host'));
   const code = /```ts\n([\s\S]*?)```/.exec(section)?.[1];
   if (!code) throw new Error('docs/host-library.md has no example host');
+  return code;
+}
+
+/** The first TypeScript block of a section of the README, by its heading. */
+function readmeExample(readme: string, heading: string): string {
+  const section = readme.slice(readme.indexOf(`\n## ${heading}\n`));
+  const code = /```ts\n([\s\S]*?)```/.exec(section)?.[1];
+  if (!code) throw new Error(`the README's "${heading}" has no example`);
   return code;
 }
 
@@ -47,10 +56,26 @@ let scratch: string;
 let files: string[];
 let installed: string[];
 
+/** A file of the package as the scratch app installed it. */
+const packaged = (file: string) => join(scratch, 'app', 'node_modules', pkg.name, file);
+
 beforeAll(() => {
   scratch = mkdtempSync(join(tmpdir(), 'tavro-consumer-'));
   // The bundle in dist/ is built by the browser tests' setup; packing must not rebuild it under them.
   run('node', ['scripts/buildHost.mjs'], root);
+  // What `npm run build:simulator` does in the package's prepack, as it ships (not under NODE_ENV=test).
+  execFileSync(
+    process.execPath,
+    [
+      join(root, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--config',
+      'simulator/vite.config.ts',
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: root, env: { ...process.env, NODE_ENV: 'production' }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
   const [packed] = JSON.parse(
     run('npm', ['pack', '--ignore-scripts', '--json', '--pack-destination', scratch], root),
   ) as [{ filename: string; files: { path: string }[] }];
@@ -76,8 +101,12 @@ beforeAll(() => {
   installed = readdirSync(join(app, 'node_modules')).filter((name) => !name.startsWith('.'));
   writeFileSync(join(app, 'host.ts'), documentedHost());
   writeFileSync(
+    join(app, 'readme.ts'),
+    readmeExample(readFileSync(packaged('README.md'), 'utf8'), 'Embed it'),
+  );
+  writeFileSync(
     join(app, 'tsconfig.json'),
-    JSON.stringify({ compilerOptions: consumerSettings, files: ['host.ts'] }),
+    JSON.stringify({ compilerOptions: consumerSettings, files: ['host.ts', 'readme.ts'] }),
   );
   writeFileSync(
     join(app, 'index.html'),
@@ -100,6 +129,9 @@ describe('the package', () => {
       /^package\.json$/,
       /^dist\/(index|chat)\.html$/,
       /^dist\/assets\/[\w-]+\.(js|css|svg|png|woff2)$/,
+      /^dist-simulator\/(index\.html|favicon\.svg|assets\/[\w-]+\.(js|css))$/,
+      /^bin\/tavro-chat-panel\.mjs$/,
+      /^scripts\/server\.mjs$/,
       /^docs\/[\w-]+\.md$/,
       /^lib\/(host|protocol|infra|toolkit|bridge|data)\/\w+\.(js|d\.ts)$/,
     ];
@@ -107,6 +139,9 @@ describe('the package', () => {
     expect(files).toEqual(
       expect.arrayContaining([
         'CHANGELOG.md',
+        'README.md',
+        'bin/tavro-chat-panel.mjs',
+        'dist-simulator/index.html',
         'dist/chat.html',
         'dist/index.html',
         'docs/bridge.md',
@@ -117,7 +152,7 @@ describe('the package', () => {
     );
   });
 
-  it("type-checks the guide's host against the installed types under strict consumer settings", () => {
+  it("type-checks the guide's host and the README's example against the installed types under strict consumer settings", () => {
     const tsc = join(root, 'node_modules/typescript/bin/tsc');
     let output = '';
     try {
@@ -127,6 +162,154 @@ describe('the package', () => {
     }
     expect(output).toBe('');
   }, 60_000);
+
+  describe('its README', () => {
+    /** The README as the package holds it, cut where the part for the repository's contributors starts. */
+    const parts = () => {
+      const readme = readFileSync(packaged('README.md'), 'utf8');
+      const at = readme.indexOf('\n## Working on this repository\n');
+      return { forHosts: readme.slice(0, at), forContributors: readme.slice(at), at };
+    };
+
+    it("speaks to host teams first, with the repository's own commands only in its last section", () => {
+      const { forHosts, forContributors, at } = parts();
+      expect(at).toBeGreaterThan(0);
+      expect(forContributors.match(/^## .*/gm)).toEqual(['## Working on this repository']);
+      const told = [
+        'npm install',
+        'tavro-chat-panel/vite',
+        'embedChatPanel',
+        'tavro-chat-panel/react',
+        'tavro-chat-panel/testing',
+        'npx tavro-chat-panel simulator',
+        'docs/bridge.md',
+        'docs/android.md',
+        'docs/ios.md',
+      ];
+      expect(told.filter((words) => !forHosts.includes(words))).toEqual([]);
+      // Commands of a clone fail inside node_modules.
+      expect(forHosts.match(/npm (start|test|run|ci)\b|npx vite/g)).toBeNull();
+      expect(forContributors).toContain('npm test');
+    });
+
+    it("links, in the host teams' part, only to what the package ships", () => {
+      // Pictures stay in the repository; a link that leads out of the package is dead in node_modules.
+      const shipped = [/^docs\/[\w-]+\.md$/, /^CHANGELOG\.md$/];
+      const targets = [...parts().forHosts.matchAll(/(?<!!)\[[^\]]*\]\(([^)#\s]+)/g)]
+        .map((m) => m[1])
+        .filter((target) => !/^[a-z]+:/.test(target));
+      expect(targets.length).toBeGreaterThan(5);
+      expect(targets.filter((target) => !shipped.some((re) => re.test(target)))).toEqual([]);
+    });
+  });
+
+  describe('its command, npx tavro-chat-panel simulator', () => {
+    const app = () => join(scratch, 'app');
+    const command = () => join(app(), 'node_modules', '.bin', 'tavro-chat-panel');
+    let child: ChildProcess | undefined;
+    let url: string;
+    let browser: Browser | undefined;
+
+    beforeAll(async () => {
+      const started = spawn(command(), ['simulator', '--port', '0'], {
+        cwd: app(),
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child = started;
+      url = await new Promise<string>((done, fail) => {
+        let out = '';
+        const limit = setTimeout(() => fail(new Error(`no address within 30 s: ${out}`)), 30_000);
+        const read = (chunk: Buffer) => {
+          out += chunk.toString();
+          const address = /Tavro chat panel simulator: (http:\/\/\S+)/.exec(out)?.[1];
+          if (address) {
+            clearTimeout(limit);
+            done(address);
+          }
+        };
+        started.stdout?.on('data', read);
+        started.stderr?.on('data', read);
+        started.once('exit', (code) => {
+          clearTimeout(limit);
+          fail(new Error(`exited with ${code}: ${out}`));
+        });
+      });
+    }, 60_000);
+
+    afterAll(async () => {
+      await browser?.close();
+      if (!child || child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise((done) => child?.once('exit', done));
+      child.kill('SIGTERM');
+      await exited;
+    });
+
+    const get = (path: string) => fetch(new URL(path, url));
+    const typeOf = (path: string) =>
+      ({ js: 'text/javascript', css: 'text/css', svg: 'image/svg+xml' })[path.split('.').pop() ?? ''] ??
+      'text/html';
+
+    it("serves the simulator page and the installed panel's chat.html, each with what it loads, on the loopback", async () => {
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+      const [simulator, chat] = await Promise.all([get('/'), get('/panel/chat.html')]);
+      const [simulatorText, chatText] = await Promise.all([simulator.text(), chat.text()]);
+      expect(simulatorText).toContain('<title>Tavro chat panel simulator</title>');
+      expect(chatText).toBe(readFileSync(packaged('dist/chat.html'), 'utf8'));
+      const loads = (text: string, base: string) =>
+        [...text.matchAll(/(?:src|href)="\.\/([\w./-]+\.\w+)"/g)].map((m) => `${base}${m[1]}`);
+      const paths = [...loads(simulatorText, '/'), ...loads(chatText, '/panel/')];
+      expect(paths.filter((p) => p.endsWith('.js'))).toHaveLength(2);
+      const answers = [
+        ['/', simulator] as const,
+        ['/panel/chat.html', chat] as const,
+        ...(await Promise.all(paths.map(async (path) => [path, await get(path)] as const))),
+      ].map(([path, r]) => ({
+        path,
+        status: r.status,
+        type: r.headers.get('content-type')?.split(';')[0],
+        nosniff: r.headers.get('x-content-type-options'),
+        framing: r.headers.get('content-security-policy'),
+      }));
+      // Pages may be framed by their own origin only, which is how the simulator holds the panel.
+      expect(answers).toEqual(
+        answers.map(({ path }) => ({
+          path,
+          status: 200,
+          type: typeOf(path),
+          nosniff: 'nosniff',
+          framing: typeOf(path) === 'text/html' ? "frame-ancestors 'self'" : null,
+        })),
+      );
+    });
+
+    it('runs the meeting in Chromium: the handshake with the installed panel, and the notes to start from', async () => {
+      browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs });
+      const meeting = await newMeeting(browser);
+      const tab = await SimulatorTab.open(meeting, url);
+      await tab.page.getByRole('region', { name: 'Start here' }).waitFor();
+      await expect(tab.page.getByRole('heading', { name: 'Contract findings (0)' }).count()).resolves.toBe(1);
+      await meeting.close();
+    });
+
+    it.each([
+      ['no command', [], 2, 'Name a command.'],
+      ['an unknown one', ['simulate'], 2, 'Unknown command "simulate".'],
+      ['a port that is none', ['simulator', '--port', 'eighty'], 2, '--port must be a port number'],
+      ['--help', ['--help'], 0, 'Usage: tavro-chat-panel simulator'],
+    ])('answers %s with exit code %i and its usage', (_case, args, status, says) => {
+      const result = spawnSync(command(), args, { cwd: app(), encoding: 'utf8', timeout: 30_000 });
+      expect(result.status).toBe(status);
+      expect(`${result.stdout}${result.stderr}`).toContain(says);
+    });
+
+    it('stops on SIGTERM, with exit code 0', async () => {
+      const running = child!;
+      const exited = new Promise<number | null>((done) => running.once('exit', (code) => done(code)));
+      running.kill('SIGTERM');
+      await expect(exited).resolves.toBe(0);
+      await expect(get('/')).rejects.toThrow();
+    });
+  });
 
   describe("when the guide's host runs in Chromium against the packaged panel", () => {
     let browser: Browser;

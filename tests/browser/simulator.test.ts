@@ -42,6 +42,26 @@ describe('the simulator', () => {
       await expect(tab.page.getByRole('heading', { name: 'Contract findings (0)' }).count()).resolves.toBe(1);
     });
 
+    it('opens with the notes to start from, which stay away for the session once dismissed', async () => {
+      const tab = await open();
+      const notes = tab.page.getByRole('region', { name: 'Start here' });
+      await notes.getByText('Each tab is one participant of the same meeting').waitFor();
+      // The notes send the reader to the header's links: they must be there, under those words.
+      const links = tab.page.getByRole('navigation', { name: 'Join as another participant' });
+      const lead = (await links.getByText(/^Open another participant/).innerText()).replace(/:$/, '');
+      expect(await notes.innerText()).toContain(`"${lead}"`);
+      await expect(links.getByRole('link').count()).resolves.toBeGreaterThan(0);
+
+      await notes.getByRole('button', { name: 'Got it' }).click();
+      await notes.waitFor({ state: 'detached' });
+      await tab.page.reload();
+      await tab.waitForHandshake();
+      expect(await tab.page.getByRole('heading', { name: 'Start here' }).count()).toBe(0);
+      // A new tab is another session: another participant who hasn't read them yet.
+      const other = await open('u-ben');
+      await other.page.getByRole('region', { name: 'Start here' }).waitFor();
+    });
+
     it('offers the roster in the picker and shows a sent message when it comes back', async () => {
       const tab = await open();
       await tab.recipientButton.click();

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   isLoopbackHost,
+  portFrom,
   type RunningServer,
   resolveRequestPath,
   startServer,
@@ -62,6 +63,22 @@ describe('isLoopbackHost', () => {
     ['[::2]', false],
   ])('%j is %s', (host, loopback) => {
     expect(isLoopbackHost(host)).toBe(loopback);
+  });
+});
+
+describe('portFrom', () => {
+  it.each([
+    [undefined, 5173],
+    ['', 5173],
+    ['0', 0],
+    ['8080', 8080],
+    ['65535', 65535],
+  ])('reads %j as %i', (text, port) => {
+    expect(portFrom(text, 5173)).toBe(port);
+  });
+
+  it.each(['65536', '-1', '80.5', '1e3', 'eighty', ' 80'])('refuses %j, naming the setting', (text) => {
+    expect(() => portFrom(text, 5173, '--port')).toThrow(`--port must be a port number, not "${text}"`);
   });
 });
 

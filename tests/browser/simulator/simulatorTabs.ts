@@ -1,4 +1,6 @@
-import { resolve } from 'node:path';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type FrameLocator, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { inject } from 'vitest';
@@ -8,14 +10,32 @@ import { chromiumArgs } from '../../support/chromium';
 
 const repo = resolve(import.meta.dirname, '../../..');
 
-/** Builds the simulator (the panel's dist/ is built by the global setup) and serves both. */
+/**
+ * Builds the simulator and serves it beside the panel's dist/ (built by the global setup). The
+ * build goes to a folder of its own: the package test builds dist-simulator/ to pack it.
+ */
 export async function startSimulator(): Promise<{ server: RunningServer; browser: Browser }> {
+  const outDir = mkdtempSync(join(tmpdir(), 'tavro-simulator-'));
   await build({
     root: resolve(repo, 'simulator'),
     configFile: resolve(repo, 'simulator/vite.config.ts'),
     logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
   });
-  const server = await startServer({ port: 0 });
+  const served = await startServer({
+    port: 0,
+    roots: [
+      { prefix: '/panel/', dir: resolve(repo, 'dist') },
+      { prefix: '/', dir: outDir },
+    ],
+  });
+  const server: RunningServer = {
+    ...served,
+    close: async () => {
+      await served.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
   const browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs });
   return { server, browser };
 }
