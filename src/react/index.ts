@@ -60,13 +60,13 @@ export interface ChatPanelProps {
   /** Read when the panel is embedded; a change embeds a new panel. */
   readyTimeoutMs?: number | undefined;
   /** The user sent a message: deliver it, and add it to `messages` once delivered. */
-  onSubmit?: ((request: SubmitRequest) => void | Promise<void>) | undefined;
+  onSubmit?: ((request: SubmitRequest) => unknown) | undefined;
   /** The panel has nothing open over the conversation and asks to go back. */
-  onBackPressed?: (() => void | Promise<void>) | undefined;
+  onBackPressed?: (() => unknown) | undefined;
   /** The host changed the permissions in the panel: put them in force, then pass them as `chatOptions`. */
-  onSetChatOption?: ((pair: ChatOptionPair) => void | Promise<void>) | undefined;
+  onSetChatOption?: ((pair: ChatOptionPair) => unknown) | undefined;
   /** Opens a tapped link (http or https only); without it the panel opens a new tab itself. */
-  onOpenUrl?: ((request: OpenUrlRequest) => void | Promise<void>) | undefined;
+  onOpenUrl?: ((request: OpenUrlRequest) => unknown) | undefined;
   /** The panel asked for the meeting; the binding has pushed it from the props already. */
   onPrepare?: (() => void) | undefined;
   onLog?: ((line: LogLine) => void) | undefined;
@@ -109,6 +109,15 @@ const contextOf = (p: ChatPanelProps): GivenContext => ({
   messages: p.messages,
   members: p.members,
 });
+
+/**
+ * What a callback returned, as the panel's reply waits for it: a promise is awaited (a rejection
+ * is an error reply), anything else is done. Callbacks may return anything, as React's do.
+ */
+function settled(value: unknown): Promise<void> | undefined {
+  if (typeof (value as PromiseLike<unknown> | null)?.then !== 'function') return undefined;
+  return Promise.resolve(value).then(() => undefined);
+}
 
 function send(panel: EmbeddedChatPanel, push: Push): void {
   // What comes back is the panel's reply; a missing or bad one is a finding already.
@@ -178,13 +187,13 @@ export function useChatPanel<E extends HTMLElement = HTMLDivElement>(props: Chat
         latest.current.onPrepare?.();
       },
       getGroupMembers: ({ groupId }) => (groupId === latest.current.groupId ? latest.current.members : []),
-      onSubmit: (request) => latest.current.onSubmit?.(request),
-      onBackPressed: () => latest.current.onBackPressed?.(),
-      setChatOption: (pair) => latest.current.onSetChatOption?.(pair),
+      onSubmit: (request) => settled(latest.current.onSubmit?.(request)),
+      onBackPressed: () => settled(latest.current.onBackPressed?.()),
+      setChatOption: (pair) => settled(latest.current.onSetChatOption?.(pair)),
       // Read at each call: without a callback the panel opens the link itself.
       get openUrl() {
         const open = latest.current.onOpenUrl;
-        return open && ((request: OpenUrlRequest) => open(request));
+        return open && ((request: OpenUrlRequest) => settled(open(request)));
       },
       logger: (line) => latest.current.onLog?.(line),
     };
