@@ -1,11 +1,19 @@
 // The package as a host team gets it: packed, installed into a project of its own, type-checked
 // under strict settings, built, and run in Chromium against the packaged panel.
 import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { build, createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromiumArgs } from '../support/chromium';
@@ -32,6 +40,18 @@ function readmeExample(readme: string, heading: string): string {
   return code;
 }
 
+/** The files of the app in docs/react.md, by name: the guide's app is the program under test. */
+function documentedReactApp(): Map<string, string> {
+  const doc = readFileSync(join(root, 'docs/react.md'), 'utf8');
+  const start = doc.indexOf('## A complete app');
+  const section = doc.slice(start, doc.indexOf('\n## ', start));
+  const files = new Map(
+    [...section.matchAll(/^`([\w./-]+)`:\n\n```\w+\n([\s\S]*?)^```$/gm)].map((m) => [m[1], m[2]] as const),
+  );
+  if (files.size === 0) throw new Error('docs/react.md has no example app');
+  return files;
+}
+
 /** The settings a careful host team compiles with; the package's types must pass them all. */
 const consumerSettings = {
   target: 'ES2022',
@@ -53,6 +73,7 @@ const run = (cmd: string, args: string[], cwd: string) =>
   execFileSync(cmd, args, { cwd, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
 
 let scratch: string;
+let tarball: string;
 let files: string[];
 let installed: string[];
 
@@ -80,24 +101,14 @@ beforeAll(() => {
     run('npm', ['pack', '--ignore-scripts', '--json', '--pack-destination', scratch], root),
   ) as [{ filename: string; files: { path: string }[] }];
   files = packed.files.map((f) => f.path).sort();
+  tarball = join(scratch, packed.filename);
   const app = join(scratch, 'app');
   mkdirSync(app);
   writeFileSync(
     join(app, 'package.json'),
     JSON.stringify({ name: 'host-app', private: true, type: 'module' }),
   );
-  run(
-    'npm',
-    [
-      'install',
-      '--no-audit',
-      '--no-fund',
-      '--prefer-offline',
-      '--ignore-scripts',
-      join(scratch, packed.filename),
-    ],
-    app,
-  );
+  run('npm', ['install', '--no-audit', '--no-fund', '--prefer-offline', '--ignore-scripts', tarball], app);
   installed = readdirSync(join(app, 'node_modules')).filter((name) => !name.startsWith('.'));
   writeFileSync(join(app, 'host.ts'), documentedHost());
   writeFileSync(
@@ -133,7 +144,7 @@ describe('the package', () => {
       /^bin\/tavro-chat-panel\.mjs$/,
       /^scripts\/server\.mjs$/,
       /^docs\/[\w-]+\.md$/,
-      /^lib\/(host|protocol|infra|toolkit|bridge|data)\/\w+\.(js|d\.ts)$/,
+      /^lib\/(host|protocol|infra|toolkit|bridge|data|react)\/\w+\.(js|d\.ts)$/,
     ];
     expect(files.filter((f) => !allowed.some((re) => re.test(f)))).toEqual([]);
     expect(files).toEqual(
@@ -146,8 +157,11 @@ describe('the package', () => {
         'dist/index.html',
         'docs/bridge.md',
         'docs/host-library.md',
+        'docs/react.md',
         'lib/host/index.d.ts',
         'lib/host/index.js',
+        'lib/react/index.d.ts',
+        'lib/react/index.js',
       ]),
     );
   });
@@ -436,5 +450,179 @@ describe('the package', () => {
       expect([typo.status, launcher.status]).toEqual([404, 404]);
       await page.close();
     });
+  });
+});
+
+describe("the guide's React app, with the packed package", () => {
+  let app: string;
+
+  beforeAll(() => {
+    app = join(scratch, 'react-app');
+    mkdirSync(app);
+    writeFileSync(
+      join(app, 'package.json'),
+      JSON.stringify({ name: 'react-host-app', private: true, type: 'module' }),
+    );
+    run('npm', ['install', '--no-audit', '--no-fund', '--prefer-offline', '--ignore-scripts', tarball], app);
+    // React, its types and Vite as this repository has them: the app needs no registry.
+    for (const name of ['react', 'react-dom', '@types/react', '@types/react-dom', 'vite']) {
+      mkdirSync(dirname(join(app, 'node_modules', name)), { recursive: true });
+      symlinkSync(join(root, 'node_modules', name), join(app, 'node_modules', name), 'dir');
+    }
+    const documented = documentedReactApp();
+    for (const [name, text] of documented) {
+      mkdirSync(dirname(join(app, name)), { recursive: true });
+      writeFileSync(join(app, name), text);
+    }
+    // The guide's settings, with a careful team's strict ones over them.
+    const guide = JSON.parse(documented.get('tsconfig.json') ?? '{}') as { compilerOptions?: object };
+    writeFileSync(
+      join(app, 'tsconfig.json'),
+      JSON.stringify({ ...guide, compilerOptions: { ...guide.compilerOptions, ...consumerSettings } }),
+    );
+  }, 180_000);
+
+  it('has every file of an app: the Vite config, the settings, the page and the program', () => {
+    expect([...documentedReactApp().keys()].sort()).toEqual(
+      ['index.html', 'src/main.tsx', 'tsconfig.json', 'vite.config.ts'].sort(),
+    );
+  });
+
+  it('type-checks against the installed types under strict consumer settings', () => {
+    const tsc = join(root, 'node_modules/typescript/bin/tsc');
+    let output = '';
+    try {
+      run('node', [tsc, '-p', app], app);
+    } catch (e) {
+      output = String((e as { stdout?: string }).stdout ?? e);
+    }
+    expect(output).toBe('');
+  }, 60_000);
+
+  /**
+   * The meeting of the guide's app, as a user goes through it: the handshake, a message pushed by
+   * the app, one typed in the panel, a theme switch in place, and a larger text on a new page.
+   */
+  async function goThroughTheMeeting(page: Page, url: string) {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    page.on('pageerror', (e) => lines.push(`page error: ${e.message}`));
+    const readies = () => lines.filter((l) => l === `chat panel ${pkg.version}, protocol 1`).length;
+    const troubles = () => lines.filter((l) => /^(chat panel (error|warning|lost)|page error)/.test(l));
+    await page.goto(`${url}/`);
+    await expect.poll(readies, { timeout: 30_000 }).toBe(1);
+
+    // StrictMode mounted the component twice: one panel stays.
+    expect(await page.locator('iframe').count()).toBe(1);
+    const panel = page.frameLocator('iframe[title="Chat panel"]');
+    const list = panel.getByRole('region', { name: 'Chat' });
+    await expect.poll(() => list.getByText('Welcome to the meeting').count(), { timeout: 10_000 }).toBe(1);
+
+    await page.getByRole('button', { name: 'Message from Ben' }).click();
+    await expect
+      .poll(() => list.getByText('Can everyone see my screen?').count(), { timeout: 10_000 })
+      .toBe(1);
+
+    await panel.getByRole('textbox', { name: 'Send Message...' }).fill('Hello from the panel');
+    await panel.getByRole('button', { name: 'Send', exact: true }).click();
+    // Shown only once onSubmit has put it into the app's messages.
+    await expect.poll(() => list.getByText('Hello from the panel').count(), { timeout: 10_000 }).toBe(1);
+
+    const frame = await (await page.locator('iframe').elementHandle())?.contentFrame();
+    if (!frame) throw new Error('the panel has no frame');
+    const brightness = () => frame.evaluate(() => document.documentElement.dataset.brightness);
+    const marked = () => frame.evaluate(() => (window as { marked?: boolean }).marked === true);
+    expect(await brightness()).toBe('light');
+    await frame.evaluate(() => {
+      (window as { marked?: boolean }).marked = true;
+    });
+    await page.getByRole('button', { name: 'Dark theme' }).click();
+    await expect.poll(brightness, { timeout: 10_000 }).toBe('dark');
+    // The same page: no reload, no new ready.
+    expect([await marked(), readies()]).toEqual([true, 1]);
+
+    await page.getByRole('button', { name: 'Large text' }).click();
+    await expect.poll(readies, { timeout: 30_000 }).toBe(2);
+    // A new page, in the theme of the old one, shown the same conversation by the replay.
+    await expect.poll(() => list.getByText('Hello from the panel').count(), { timeout: 10_000 }).toBe(1);
+    const src = new URL((await page.locator('iframe').getAttribute('src')) ?? '', url);
+    expect([
+      await marked(),
+      await brightness(),
+      src.searchParams.get('textScale'),
+      await list.getByText(/^(Welcome to the meeting|Can everyone see my screen\?)$/).count(),
+      await page.locator('iframe').count(),
+    ]).toEqual([false, 'dark', '1.25', 2, 1]);
+    expect(troubles()).toEqual([]);
+  }
+
+  describe('built with the plugin, from a static server', () => {
+    let browser: Browser;
+    let server: Awaited<ReturnType<typeof serveDirectory>>;
+    let bundle: string;
+
+    beforeAll(async () => {
+      // Vitest's NODE_ENV=test, which Vite keeps, would build React's development version.
+      const nodeEnv = process.env.NODE_ENV;
+      process.env.NODE_ENV = 'production';
+      try {
+        await build({ root: app, configFile: join(app, 'vite.config.ts'), logLevel: 'warn' });
+      } finally {
+        if (nodeEnv === undefined) delete process.env.NODE_ENV;
+        else process.env.NODE_ENV = nodeEnv;
+      }
+      const assets = join(app, 'dist/assets');
+      bundle = readdirSync(assets)
+        .filter((f) => f.endsWith('.js'))
+        .map((f) => readFileSync(join(assets, f), 'utf8'))
+        .join('\n');
+      server = await serveDirectory(join(app, 'dist'));
+      browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs });
+    }, 120_000);
+
+    afterAll(async () => {
+      await browser?.close();
+      await server?.close();
+    });
+
+    it('shakes hands, pushes what changed, takes a message back, switches theme in place and replays on reload', async () => {
+      // React's production build: its errors are links, its development warnings are gone.
+      expect([bundle.includes('react.dev/errors'), bundle.includes('unique "key" prop')]).toEqual([
+        true,
+        false,
+      ]);
+      const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+      await goThroughTheMeeting(page, server.url);
+      await page.close();
+    }, 90_000);
+  });
+
+  describe("in Vite's dev server, under StrictMode's double mount", () => {
+    let browser: Browser;
+    let dev: ViteDevServer;
+    let url: string;
+
+    beforeAll(async () => {
+      dev = await createServer({
+        root: app,
+        configFile: join(app, 'vite.config.ts'),
+        logLevel: 'warn',
+        server: { port: 0, host: '127.0.0.1' },
+      });
+      await dev.listen();
+      url = (dev.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+      browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs });
+    }, 120_000);
+
+    afterAll(async () => {
+      await browser?.close();
+      await dev?.close();
+    });
+
+    it('shakes hands, pushes what changed, takes a message back, switches theme in place and replays on reload', async () => {
+      const page = await browser.newPage({ viewport: { width: 400, height: 800 } });
+      await goThroughTheMeeting(page, url);
+      await page.close();
+    }, 90_000);
   });
 });
