@@ -418,7 +418,8 @@ describe('FakePanel', () => {
       await host.onNewMessage(said('three', { messageId: 'm3', messageState: MessageState.WAIT }));
       await host.onNewMessage(said('two'));
       await host.updateMessage('m3', MessageState.SEND_FAIL);
-      await host.onNewMessage(said('bad', { messageState: 9 as MessageState })); // refused: changes nothing
+      // Refused by the panel, so it changes nothing.
+      await host.call('tavro/chat', 'onNewMessage', { ...wireMessage, content: 'bad', messageState: 9 });
       expect(fake.state.messages.map((m) => [m.content, m.messageState])).toEqual([
         ['one again', 0],
         ['two', 0],
