@@ -27,8 +27,8 @@ const sources: Record<string, string> = {
 };
 const scratch = mkdtempSync(join(tmpdir(), 'tavro-testing-doc-'));
 for (const [name, code] of files) {
-  const linked = code.replace(/from '(tavro-chat-panel(?:\/testing)?)'/g, (_m, name: string) => {
-    return `from ${JSON.stringify(sources[name])}`;
+  const linked = code.replace(/from '(tavro-chat-panel(?:\/testing)?)'/g, (_m, imported: string) => {
+    return `from ${JSON.stringify(sources[imported])}`;
   });
   writeFileSync(join(scratch, name), linked);
 }
