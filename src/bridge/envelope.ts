@@ -56,6 +56,11 @@ export function readEnvelope(text: unknown): Envelope | BadEnvelope {
   } catch (e) {
     return { kind: 'bad', reason: `not JSON (${messageOf(e)})` };
   }
+  return envelopeOf(value);
+}
+
+/** The envelope in a text read already, for a reader that also looks at the value itself. */
+export function envelopeOf(value: WireValue): Envelope | BadEnvelope {
   if (!isWireMap(value)) return { kind: 'bad', reason: 'not a JSON object' };
   const kind = wireGet(value, 'kind');
   if (kind === 'ready') return readReady(value);

@@ -1,4 +1,4 @@
-import { type BadEnvelope, type Envelope, readEnvelope } from '../bridge/envelope';
+import { type BadEnvelope, type Envelope, envelopeOf, readEnvelope } from '../bridge/envelope';
 import { parseWire } from '../bridge/wireJson';
 import {
   isWireMap,
@@ -8,13 +8,18 @@ import {
   wireKind,
   wireKindWords,
 } from '../bridge/wireValue';
+import { messageOf } from '../infra/errors';
 import {
   type ArgsShape,
   type Constraint,
+  HOST_CALLS,
+  hostCallShape,
   inRange,
   isWebUrl,
   type KeyRule,
   LIFECYCLE_CHANNEL,
+  LOGGER_CHANNEL,
+  PANEL_CALL_RESULTS,
   PANEL_CALLS,
   PROTOCOL,
   panelCallShape,
@@ -250,4 +255,110 @@ function floatPaths(root: WireValue): string[] {
     }
   }
   return found;
+}
+
+/** The call of the panel that a reply of the host answers. */
+export interface AnsweredCall {
+  channel: string;
+  method: string;
+}
+
+/**
+ * Reads one text the host sends to the panel and lists everything off in it, as the panel would
+ * take it. `answering` names the panel's call that a reply answers (by the id as text), so that
+ * what the reply carries can be checked too.
+ */
+export function inspectHostMessage(
+  data: unknown,
+  answering?: (id: string) => AnsweredCall | undefined,
+): Inspection {
+  const findings: ContractFinding[] = [];
+  const error = (message: string) => findings.push({ severity: 'error', message });
+  const warning = (message: string) => findings.push({ severity: 'warning', message });
+
+  if (typeof data !== 'string') {
+    error(`posted ${data === null ? 'null' : typeof data} instead of a JSON text: the panel ignores it`);
+    return { envelope: { kind: 'bad', reason: `expected text, got ${typeof data}` }, findings };
+  }
+  let raw: WireValue;
+  try {
+    raw = parseWire(data);
+  } catch (e) {
+    const envelope: BadEnvelope = { kind: 'bad', reason: `not JSON (${messageOf(e)})` };
+    error(`sent what is not an envelope: ${envelope.reason}`);
+    return { envelope, findings };
+  }
+  const envelope = envelopeOf(raw);
+  if (envelope.kind === 'bad') {
+    error(`sent what is not an envelope: ${envelope.reason}`);
+    return { envelope, findings };
+  }
+  const map = raw as WireMap;
+  const allowed = ENVELOPE_KEYS[envelope.kind];
+  for (const key of Object.keys(map)) {
+    if (!allowed.includes(key)) warning(`unexpected key "${key}" in a ${envelope.kind} envelope`);
+  }
+  if (envelope.kind === 'ready') error('posted "ready", which only the panel posts');
+  if (envelope.kind === 'call') checkHostCall(envelope.channel, envelope.method, map.args, error, warning);
+  if (envelope.kind === 'reply') {
+    checkReply(map, error);
+    const call = answering?.(String(envelope.id));
+    if (call && 'result' in envelope) checkResult(call, envelope.result, error, warning);
+  }
+  return { envelope, findings };
+}
+
+function checkHostCall(
+  channel: string,
+  method: string,
+  args: WireValue | undefined,
+  error: (m: string) => void,
+  warning: (m: string) => void,
+): void {
+  if (channel === LOGGER_CHANNEL) {
+    error(`called "${method}" on ${channel}, which only the panel calls`);
+    return;
+  }
+  if (!Object.hasOwn(HOST_CALLS, channel)) {
+    error(`called "${method}" on the unknown channel "${channel}"`);
+    return;
+  }
+  const shape = hostCallShape(channel, method);
+  if (shape === undefined) {
+    error(`called the unknown method "${method}" on ${channel}: the panel ignores it`);
+    return;
+  }
+  // The panel reads no argument of these, so one given is harmless.
+  if (shape === 'none') {
+    if (args !== undefined && args !== null)
+      warning(`"${method}" carries ${wireKindWords[wireKind(args)]} where no argument is due`);
+    return;
+  }
+  for (const finding of inspectArguments(method, shape, args)) {
+    if (finding.severity === 'error') error(finding.message);
+    else warning(finding.message);
+  }
+}
+
+function checkResult(
+  { channel, method }: AnsweredCall,
+  result: WireValue,
+  error: (m: string) => void,
+  warning: (m: string) => void,
+): void {
+  const shapes: Readonly<Record<string, ArgsShape | undefined>> | undefined = Object.hasOwn(
+    PANEL_CALL_RESULTS,
+    channel,
+  )
+    ? PANEL_CALL_RESULTS[channel as keyof typeof PANEL_CALL_RESULTS]
+    : undefined;
+  const shape = shapes && Object.hasOwn(shapes, method) ? shapes[method] : undefined;
+  if (shape === undefined) {
+    if (result !== null) warning(`answered "${method}" with a value; the panel reads none`);
+    return;
+  }
+  for (const finding of inspectArguments(method, shape, result)) {
+    if (finding.severity === 'error') error(finding.message);
+    else warning(finding.message);
+  }
 }

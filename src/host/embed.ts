@@ -185,8 +185,26 @@ export class EmbeddedChatPanel extends ChatPanelHost {
   }
 }
 
+/**
+ * Options for a panel reached through a transport of your own instead of an iframe, such as the
+ * fake panel of `tavro-chat-panel/testing` in a host's unit tests: no iframe is made.
+ */
+export interface TransportEmbedOptions extends ChatPanelHostOptions {
+  transport: HostTransport;
+}
+
 /** Embeds the chat panel in `options.container`; await `whenReady()` before relying on it. */
-export function embedChatPanel(options: EmbedOptions): EmbeddedChatPanel {
+export function embedChatPanel(options: EmbedOptions): EmbeddedChatPanel;
+/** Speaks to the panel over `options.transport` (a test's fake panel); no iframe is made. */
+export function embedChatPanel(options: TransportEmbedOptions): ChatPanelHost;
+export function embedChatPanel(options: EmbedOptions | TransportEmbedOptions): ChatPanelHost;
+export function embedChatPanel(options: EmbedOptions | TransportEmbedOptions): ChatPanelHost {
+  if (options && 'transport' in options && options.transport)
+    return new ChatPanelHost(options.transport, options);
+  return embedInFrame(options as EmbedOptions);
+}
+
+function embedInFrame(options: EmbedOptions): EmbeddedChatPanel {
   // A container looked up before the page had it (null) would fail deep inside with no word of why.
   if (!options?.container || typeof options.container.append !== 'function')
     throw new TypeError(

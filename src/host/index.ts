@@ -16,9 +16,11 @@ export {
   type TrafficEntry,
 } from './chatPanelHost';
 export {
+  type AnsweredCall,
   type ContractFinding,
   type Inspection,
   inspectArguments,
+  inspectHostMessage,
   inspectPanelMessage,
   isPanelCall,
 } from './contract';
@@ -30,5 +32,6 @@ export {
   type PanelTheme,
   panelAddress,
   type ReloadOptions,
+  type TransportEmbedOptions,
 } from './embed';
 export * from './values';

@@ -1,4 +1,4 @@
-import { ChatOptions, MessageState } from './enums';
+import { ChatOptions, MessageState, QuoRoleType, ZelConferenceType } from './enums';
 
 // The bridge's names, written once: the panel, the host library, the simulator and the tests all
 // import them, so a renamed method fails the type check everywhere at once.
@@ -88,6 +88,13 @@ export const MESSAGE_STATE_POSITIONS: WireRange = {
   min: MessageState.READ,
   max: MessageState.SENSITIVE,
 };
+/** A conference type travels as its position, 0 ("UNKNOWN") to 7 ("WEBINAR"). */
+export const CONF_TYPE_POSITIONS: WireRange = {
+  min: ZelConferenceType.UNKNOWN,
+  max: ZelConferenceType.WEBINAR,
+};
+/** A conference role travels as its position, 0 ("UNKNOW") to 3 ("ATTENDEE"). */
+export const CONF_ROLE_POSITIONS: WireRange = { min: QuoRoleType.UNKNOW, max: QuoRoleType.ATTENDEE };
 /** A message's "sentAt", in milliseconds since 1970: any time a date can hold. */
 export const SENT_AT_RANGE: WireRange = { min: -8_640_000_000_000_000, max: 8_640_000_000_000_000 };
 /**

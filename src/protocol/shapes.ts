@@ -3,6 +3,8 @@ import {
   CATEGORY_DEFAULT,
   CHAT_CHANNEL,
   CHAT_OPTION_POSITIONS,
+  CONF_ROLE_POSITIONS,
+  CONF_TYPE_POSITIONS,
   type HostChatMethod,
   LIFECYCLE_CHANNEL,
   type LifecycleEvent,
@@ -77,10 +79,25 @@ export const HOST_CALLS: {
     onNewMessage: MESSAGE_KEYS,
     setGroupId: [{ key: 'groupId', kind: 'text' }],
     setIsHost: [{ key: 'isHost', kind: 'flag' }],
-    setConfType: [{ key: 'confType', kind: 'integer' }],
-    setConfRole: [{ key: 'confRole', kind: 'integer' }],
+    setConfType: [
+      {
+        key: 'confType',
+        kind: 'integer',
+        constraint: { range: CONF_TYPE_POSITIONS, of: 'ZelConferenceType position' },
+      },
+    ],
+    setConfRole: [
+      {
+        key: 'confRole',
+        kind: 'integer',
+        constraint: { range: CONF_ROLE_POSITIONS, of: 'QuoRoleType position' },
+      },
+    ],
     // A half that is absent or null counts as "allDisabled".
-    onChatOption: optionPair().map((rule) => ({ ...rule, optional: true })),
+    onChatOption: optionPair({ range: CHAT_OPTION_POSITIONS, of: 'ChatOptions position' }).map((rule) => ({
+      ...rule,
+      optional: true,
+    })),
     onMessageUpdate: [
       { key: 'messageId', kind: 'text' },
       {
@@ -130,10 +147,28 @@ export const PANEL_CALLS: {
   },
 };
 
+/**
+ * What the host's success reply to a call of the panel carries where it is not null: the members
+ * of "getGroupMembers". The panel reads no other result.
+ */
+export const PANEL_CALL_RESULTS: {
+  readonly [CHAT_CHANNEL]: Readonly<Partial<Record<PanelChatMethod, ArgsShape>>>;
+} = {
+  [CHAT_CHANNEL]: { getGroupMembers: { listOf: MEMBER_KEYS } },
+};
+
 /** The shape of a call from the panel, or undefined when the panel may not make it. */
 export function panelCallShape(channel: string, method: string): MapShape | undefined {
   const methods: Readonly<Record<string, MapShape>> | undefined = Object.hasOwn(PANEL_CALLS, channel)
     ? PANEL_CALLS[channel as keyof typeof PANEL_CALLS]
+    : undefined;
+  return methods && Object.hasOwn(methods, method) ? methods[method] : undefined;
+}
+
+/** The shape of a call from the host, or undefined when the panel knows no such call. */
+export function hostCallShape(channel: string, method: string): ArgsShape | undefined {
+  const methods: Readonly<Record<string, ArgsShape>> | undefined = Object.hasOwn(HOST_CALLS, channel)
+    ? HOST_CALLS[channel as keyof typeof HOST_CALLS]
     : undefined;
   return methods && Object.hasOwn(methods, method) ? methods[method] : undefined;
 }

@@ -52,6 +52,17 @@ function documentedReactApp(): Map<string, string> {
   return files;
 }
 
+/** The code blocks of docs/testing.md, by the file name in their first line: a host module and its test. */
+function documentedTests(): Map<string, string> {
+  const doc = readFileSync(join(root, 'docs/testing.md'), 'utf8');
+  const files = new Map<string, string>();
+  for (const [, code] of doc.matchAll(/```ts\n([\s\S]*?)```/g)) {
+    const name = /^\/\/ ([\w.]+\.ts)\n/.exec(code ?? '')?.[1];
+    if (name && code) files.set(name, code);
+  }
+  return files;
+}
+
 /** The settings a careful host team compiles with; the package's types must pass them all. */
 const consumerSettings = {
   target: 'ES2022',
@@ -111,13 +122,32 @@ beforeAll(() => {
   run('npm', ['install', '--no-audit', '--no-fund', '--prefer-offline', '--ignore-scripts', tarball], app);
   installed = readdirSync(join(app, 'node_modules')).filter((name) => !name.startsWith('.'));
   writeFileSync(join(app, 'host.ts'), documentedHost());
+  const tests = documentedTests();
+  for (const [name, code] of tests) writeFileSync(join(app, name), code);
+  // The test runner isn't installed here: its names are enough for the kit's types to be checked.
+  writeFileSync(
+    join(app, 'runner.d.ts'),
+    `declare module 'vitest' {
+      export function describe(name: string, body: () => void): void;
+      export const it: {
+        (name: string, body: () => Promise<void>): void;
+        each<T extends readonly unknown[]>(
+          cases: readonly T[],
+        ): (name: string, body: (...args: [...T]) => Promise<void>) => void;
+      };
+      export function expect(actual: unknown): any;
+    }`,
+  );
   writeFileSync(
     join(app, 'readme.ts'),
     readmeExample(readFileSync(packaged('README.md'), 'utf8'), 'Embed it'),
   );
   writeFileSync(
     join(app, 'tsconfig.json'),
-    JSON.stringify({ compilerOptions: consumerSettings, files: ['host.ts', 'readme.ts'] }),
+    JSON.stringify({
+      compilerOptions: consumerSettings,
+      files: ['host.ts', 'readme.ts', ...tests.keys(), 'runner.d.ts'],
+    }),
   );
   writeFileSync(
     join(app, 'index.html'),
@@ -162,11 +192,45 @@ describe('the package', () => {
         'lib/host/index.js',
         'lib/react/index.d.ts',
         'lib/react/index.js',
+        'lib/host/testing.d.ts',
+        'lib/host/testing.js',
       ]),
     );
   });
 
-  it("type-checks the guide's host and the README's example against the installed types under strict consumer settings", () => {
+  it("runs the testing kit in plain Node from the package's own names, with no browser", () => {
+    const script = `
+      import { ChatPanelHost, QuoRoleType } from '${pkg.name}';
+      import { FakePanel } from '${pkg.name}/testing';
+      const fake = new FakePanel();
+      const ann = { groupId: 'g1', name: 'Ann', quoUserId: 'q-ann', zelUserId: 'z-ann', imageUrl: '', onLine: true, role: QuoRoleType.HOST };
+      const host = new ChatPanelHost(fake.transport, { handlers: { getGroupMembers: () => [ann] } });
+      await fake.ready();
+      const ready = await host.whenReady();
+      const members = await fake.getGroupMembers('g1');
+      await host.call('tavro/chat', 'setConfRole', { confRole: 9 });
+      console.log(JSON.stringify({ ready, members: members.members, findings: fake.findings.map((f) => f.message) }));
+      host.destroy();
+    `;
+    const out = JSON.parse(run('node', ['--input-type=module', '-e', script], join(scratch, 'app')));
+    expect(out).toEqual({
+      ready: { kind: 'ready', version: '0.0.0-fake', protocol: 1 },
+      members: [
+        {
+          groupId: 'g1',
+          name: 'Ann',
+          quoUserId: 'q-ann',
+          zelUserId: 'z-ann',
+          imageUrl: '',
+          onLine: true,
+          role: 1,
+        },
+      ],
+      findings: ['"setConfRole" "confRole" 9 is not a QuoRoleType position (0 to 3)'],
+    });
+  });
+
+  it("type-checks the guides' host and host test and the README's example against the installed types under strict consumer settings", () => {
     const tsc = join(root, 'node_modules/typescript/bin/tsc');
     let output = '';
     try {

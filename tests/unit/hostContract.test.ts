@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { WireValue } from '../../src/bridge/wireValue';
-import { inspectArguments, inspectPanelMessage } from '../../src/host/contract';
+import { inspectArguments, inspectHostMessage, inspectPanelMessage } from '../../src/host/contract';
 import { CHAT_CHANNEL, HOST_CALLS } from '../../src/protocol';
 import { messageMap } from '../support/fakeHost';
 
@@ -368,5 +368,52 @@ describe('inspectArguments', () => {
     expect(found('onMessageUpdate', { messageId: 'm1', messageState: 5 })).toEqual([
       'error: "onMessageUpdate" "messageState" 5 is not a MessageState position (0 to 4)',
     ]);
+  });
+});
+
+describe('inspectHostMessage', () => {
+  const answering = (id: string) =>
+    ({
+      '1': { channel: 'tavro/chat', method: 'getGroupMembers' },
+      '2': { channel: 'tavro/chat', method: 'onSubmit' },
+    })[id];
+  const member = {
+    groupId: 'g1',
+    name: 'Ann',
+    quoUserId: 'q',
+    zelUserId: 'z',
+    imageUrl: '',
+    onLine: true,
+    roleType: 0,
+  };
+  const found = (text: string) =>
+    inspectHostMessage(text, answering).findings.map((f) => `${f.severity}: ${f.message}`);
+
+  it.each<[string, string, string[]]>([
+    ['members', `{"kind":"reply","id":1,"result":${JSON.stringify([member])}}`, []],
+    [
+      'a member with a role out of range',
+      `{"kind":"reply","id":1,"result":${JSON.stringify([{ ...member, roleType: 3 }])}}`,
+      ['error: "getGroupMembers" entry 0 "roleType" 3 is not a member role number (-1 to 2)'],
+    ],
+    [
+      'null for the members',
+      '{"kind":"reply","id":1,"result":null}',
+      ['error: "getGroupMembers" carries null where a list is due'],
+    ],
+    ['the no-handler reply to the members request', '{"kind":"reply","id":1,"notImplemented":true}', []],
+    [
+      'a value for a call that carries none back',
+      '{"kind":"reply","id":2,"result":true}',
+      ['warning: answered "onSubmit" with a value; the panel reads none'],
+    ],
+    ['a reply to a call it does not know', '{"kind":"reply","id":3,"result":true}', []],
+    [
+      'an error reply with details',
+      '{"kind":"reply","id":2,"error":{"code":"error","message":"down","details":1}}',
+      ['error: error reply details are not null'],
+    ],
+  ])('checks a reply of %s', (_case, text, expected) => {
+    expect(found(text)).toEqual(expected);
   });
 });
