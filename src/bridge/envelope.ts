@@ -56,6 +56,11 @@ export function readEnvelope(text: unknown): Envelope | BadEnvelope {
   } catch (e) {
     return { kind: 'bad', reason: `not JSON (${messageOf(e)})` };
   }
+  return envelopeOf(value);
+}
+
+/** The envelope a parsed text holds, for a reader that has the value already and needs it too. */
+export function envelopeOf(value: WireValue): Envelope | BadEnvelope {
   if (!isWireMap(value)) return { kind: 'bad', reason: 'not a JSON object' };
   const kind = wireGet(value, 'kind');
   if (kind === 'ready') return readReady(value);

@@ -6,7 +6,9 @@ export {
   type ChatPanelHandlers,
   ChatPanelHost,
   type ChatPanelHostOptions,
+  DEBUG_PREFIX,
   FINDINGS_KEPT,
+  type HostError,
   type HostFinding,
   type HostTransport,
   type MeetingContext,
@@ -31,4 +33,6 @@ export {
   panelAddress,
   type ReloadOptions,
 } from './embed';
+export { ChatPanelError, ChatPanelSetupError, ChatPanelValueError } from './errors';
+export { findingLine, trafficLine } from './traffic';
 export * from './values';
