@@ -116,7 +116,7 @@ export interface ChatPanelHostOptions {
 /** What the debug option prints before each line. */
 export const DEBUG_PREFIX = '[chat panel]';
 
-/** A problem that is the host's own and not the panel's: overdue `ready`, a handler's answer the panel can't take. */
+/** What `onError` hears: the panel's `ready` is overdue, or a handler answered what the panel can't take. */
 export interface HostError {
   reason: string;
   /** The error thrown, for a handler's answer that failed the library's checks. */

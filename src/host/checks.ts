@@ -39,7 +39,7 @@ function fail(at: At, key: string, allowed: string, value: unknown): never {
 }
 
 function either(items: readonly string[]): string {
-  return items.length < 2 ? items.join('') : `${items.slice(0, -1).join(', ')} or ${items.at(-1)}`;
+  return items.length < 2 ? items.join('') : `${items.slice(0, -1).join(', ')} or ${items[items.length - 1]}`;
 }
 
 const numbersOf = (e: Enumeration) => Object.values(e).filter((v): v is number => typeof v === 'number');

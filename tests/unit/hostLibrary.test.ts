@@ -885,29 +885,37 @@ describe('ChatPanelHost', () => {
       expect(host.findings.map((f) => `${f.severity}: ${f.message}`)[0]).toContain(finding);
     });
 
-    it('prints both directions and the findings with debug, and turns the inspector on', () => {
+    it('prints both directions, the findings and refused answers with debug, and turns the inspector on', async () => {
       const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
       try {
         let deliver: (data: unknown) => void = () => {};
         const host = new ChatPanelHost(
           { post: () => {}, listen: (receive) => (deliver = receive) },
-          { debug: true },
+          { debug: true, handlers: { getGroupMembers: () => [member({ quoUserId: '-2a' })] } },
         );
         deliver('{"kind":"ready","version":"1.0.0","protocol":1,"x":0}');
         void host.setGroupId('g1');
-        expect(debug.mock.calls).toEqual([
+        expect(debug).toHaveBeenCalledTimes(2);
+        expect(warn).toHaveBeenCalledTimes(1);
+        deliver(
+          '{"kind":"call","id":8,"channel":"tavro/chat","method":"getGroupMembers","args":{"groupId":"g1"}}',
+        );
+        await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(2));
+        expect(warn.mock.calls[1]).toEqual([
+          DEBUG_PREFIX,
+          expect.stringMatching(/^getGroupMembers: entry 0 "quoUserId" is "-2a"/),
+        ]);
+        expect(debug.mock.calls.slice(0, 2)).toEqual([
           [DEBUG_PREFIX, '← ready: {"kind":"ready","version":"1.0.0","protocol":1,"x":0}'],
           [
             DEBUG_PREFIX,
             '→ call 1 tavro/chat "setGroupId": {"kind":"call","id":1,"channel":"tavro/chat","method":"setGroupId","args":{"groupId":"g1"}}',
           ],
         ]);
-        expect(warn.mock.calls).toEqual([
-          [
-            DEBUG_PREFIX,
-            'warning: unexpected key "x" in a ready envelope in {"kind":"ready","version":"1.0.0","protocol":1,"x":0}',
-          ],
+        expect(warn.mock.calls[0]).toEqual([
+          DEBUG_PREFIX,
+          'warning: unexpected key "x" in a ready envelope in {"kind":"ready","version":"1.0.0","protocol":1,"x":0}',
         ]);
       } finally {
         debug.mockRestore();
