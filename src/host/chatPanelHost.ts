@@ -294,7 +294,8 @@ export class ChatPanelHost {
 
   /**
    * The panel could not be reached (its `ready` did not come in time; the reason says why it may
-   * be), or a handler answered what the panel can't take (`error` is the `ChatPanelValueError`).
+   * be), or a handler met a `ChatPanelError` (a bad value in a call it made, or in its answer),
+   * which is `error`; the panel got an error reply.
    */
   onError(listener: (error: HostError) => void): () => void {
     return this.errorEvents.on(listener);
@@ -767,6 +768,7 @@ export class ChatPanelHost {
     } catch (e) {
       this.panelCallsInHand.delete(key);
       this.reply(call, { error: messageOf(e) });
+      this.refused(e);
       return;
     }
     if (answer === undefined) {
@@ -782,10 +784,17 @@ export class ChatPanelHost {
       (e: unknown) => {
         this.panelCallsInHand.delete(key);
         this.reply(call, { error: messageOf(e) });
-        // The handler's own code ran fine: only this tells the host its answer was refused.
-        if (e instanceof ChatPanelError) this.errorEvents.emit({ reason: e.message, error: e });
+        this.refused(e);
       },
     );
+  }
+
+  /**
+   * A mistake of the host's that its handler met (a bad `pushContext` from "onPrepare") or made
+   * (a member list the panel would drop): the error reply alone would tell only the panel.
+   */
+  private refused(e: unknown): void {
+    if (e instanceof ChatPanelError) this.errorEvents.emit({ reason: e.message, error: e });
   }
 
   private checkPrepare(entry: TrafficEntry, text: string): void {

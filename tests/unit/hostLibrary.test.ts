@@ -812,6 +812,19 @@ describe('ChatPanelHost', () => {
         expect(errors[0]?.reason).toBe(errors[0]?.error?.message);
       },
     );
+
+    it('tells the host of a bad value its "onPrepare" handler pushed, which the panel only gets an error reply for', async () => {
+      const errors: HostError[] = [];
+      const { host, channels } = setup({
+        onPrepare: () => void host.pushContext({ ...context, confRole: 9 as never }),
+      });
+      host.onError((e) => errors.push(e));
+      channels.bridge.postReady();
+      await expect(channels.chatChannel.invokeMethod('onPrepare')).rejects.toMatchObject({ code: 'error' });
+      expect(errors).toHaveLength(1);
+      expect(errors[0]?.error).toBeInstanceOf(ChatPanelValueError);
+      expect(errors[0]?.error).toMatchObject({ method: 'pushContext', key: 'confRole', value: 9 });
+    });
   });
 
   describe('with and without the inspector', () => {
