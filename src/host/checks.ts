@@ -9,6 +9,7 @@ import {
   PANEL_THEMES,
   QuoRoleType,
   type ValueKind,
+  type WireRange,
   type WireRecord,
   ZelConferenceType,
 } from '../protocol';
@@ -42,15 +43,24 @@ function either(items: readonly string[]): string {
   return items.length < 2 ? items.join('') : `${items.slice(0, -1).join(', ')} or ${items[items.length - 1]}`;
 }
 
-const numbersOf = (e: Enumeration) => Object.values(e).filter((v): v is number => typeof v === 'number');
+// Worked out once per enumeration: a list of messages checks each of them.
+const numbers = new Map<Enumeration, ReadonlySet<number>>();
+function numbersOf(e: Enumeration): ReadonlySet<number> {
+  let found = numbers.get(e);
+  if (!found) {
+    found = new Set(Object.values(e).filter((v): v is number => typeof v === 'number'));
+    numbers.set(e, found);
+  }
+  return found;
+}
 
 /** "0 (UNKNOW), 1 (HOST), 2 (PANELIST) or 3 (ATTENDEE)" */
 function enumWords(e: Enumeration): string {
-  return either(numbersOf(e).map((n) => `${n} (${String(e[n])})`));
+  return either([...numbersOf(e)].map((n) => `${n} (${String(e[n])})`));
 }
 
 function checkEnum(at: At, key: string, e: Enumeration, value: unknown): void {
-  if (typeof value !== 'number' || !numbersOf(e).includes(value)) fail(at, key, enumWords(e), value);
+  if (typeof value !== 'number' || !numbersOf(e).has(value)) fail(at, key, enumWords(e), value);
 }
 
 const KIND_WORDS: Readonly<Record<ValueKind, string>> = {
@@ -73,44 +83,64 @@ function isMap(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Every key of a record as the host names it, with the enumerations of the keys that hold one. */
-function checkRecord(
-  at: At,
-  what: string,
-  record: WireRecord,
-  enums: Record<string, Enumeration>,
-  value: unknown,
-) {
-  if (!isMap(value)) fail(at, what, `a ${what} object`, value);
-  for (const key of Object.keys(record)) {
+/** One key of a record as the host names it, and what it must hold. */
+interface HostKey {
+  name: string;
+  kind: ValueKind;
+  required: boolean;
+  enumeration: Enumeration | undefined;
+  range: WireRange | undefined;
+  of: string | undefined;
+}
+
+/** A record's keys, with the enumerations of the keys that hold one; made once per record. */
+function hostKeys(record: WireRecord, enums: Record<string, Enumeration>): readonly HostKey[] {
+  return Object.keys(record).map((key) => {
     const field = record[key];
     const name = field.alias ?? key;
+    const ranged = field.constraint && 'range' in field.constraint ? field.constraint : undefined;
+    // Every key has every property, so that the loop over them reads one shape.
+    return {
+      name,
+      kind: field.kind,
+      required: field.presence === 'required',
+      enumeration: enums[name],
+      range: ranged?.range,
+      of: ranged?.of,
+    };
+  });
+}
+
+function checkRecord(at: At, what: string, keys: readonly HostKey[], value: unknown): void {
+  if (!isMap(value)) fail(at, what, `a ${what} object`, value);
+  for (const { name, kind, required, enumeration, range, of } of keys) {
     const given = value[name];
     if (given === undefined || given === null) {
-      if (field.presence === 'required') fail(at, name, `${KIND_WORDS[field.kind]} (it is required)`, given);
-      continue;
-    }
-    const e = enums[name];
-    if (e) {
-      checkEnum(at, name, e, given);
-      continue;
-    }
-    checkKind(at, name, field.kind, given);
-    const constraint = field.constraint;
-    if (constraint && 'range' in constraint && !inRange(constraint.range, given as number | bigint)) {
-      const { min, max } = constraint.range;
-      fail(at, name, `an integer from ${min} to ${max} (a ${constraint.of})`, given);
+      if (required) fail(at, name, `${KIND_WORDS[kind]} (it is required)`, given);
+    } else if (enumeration) {
+      checkEnum(at, name, enumeration, given);
+    } else {
+      checkKind(at, name, kind, given);
+      if (range && !inRange(range, given as number | bigint))
+        fail(at, name, `an integer from ${range.min} to ${range.max} (a ${of})`, given);
     }
   }
 }
 
+const MESSAGE_KEYS = hostKeys(MESSAGE_RECORD, { messageState: MessageState });
+const MEMBER_KEYS = hostKeys(MEMBER_RECORD, { role: QuoRoleType });
+
 function checkList(at: At, key: string, value: unknown, each: (at: At, entry: unknown) => void): void {
   if (!Array.isArray(value)) fail(at, key, 'a list', value);
-  for (let i = 0; i < value.length; i++) each({ ...at, index: i }, value[i]);
+  const entry: At = { ...at, index: 0 };
+  for (let i = 0; i < value.length; i++) {
+    entry.index = i;
+    each(entry, value[i]);
+  }
 }
 
 export function checkMessage(at: At, message: unknown): void {
-  checkRecord(at, 'message', MESSAGE_RECORD, { messageState: MessageState }, message);
+  checkRecord(at, 'message', MESSAGE_KEYS, message);
 }
 
 export function checkMessages(method: string, messages: unknown, key = 'messages'): void {
@@ -118,7 +148,7 @@ export function checkMessages(method: string, messages: unknown, key = 'messages
 }
 
 export function checkMember(at: At, member: unknown): void {
-  checkRecord(at, 'member', MEMBER_RECORD, { role: QuoRoleType }, member);
+  checkRecord(at, 'member', MEMBER_KEYS, member);
   const id = (member as { quoUserId: string }).quoUserId;
   if ((GROUP_ENTRY_IDS as readonly string[]).includes(id))
     fail(at, 'quoUserId', `an id of its own, not ${either(GROUP_ENTRY_IDS.map((i) => `"${i}"`))}`, id);
