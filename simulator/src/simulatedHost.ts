@@ -200,6 +200,8 @@ export class SimulatedHost {
       theme: this.current.theme === 'light' ? undefined : this.current.theme,
       textScale: this.current.textScale === 1 ? undefined : this.current.textScale,
       title: 'Chat panel',
+      // The simulator is a conformance tool: every text is checked against the whole contract.
+      inspect: true,
       handlers: {
         onPrepare: () => this.onPrepare(),
         getGroupMembers: ({ groupId }) =>

@@ -11,19 +11,48 @@ import { messageOf } from '../infra/errors';
 import { defaultTimers, type Timers } from '../infra/timers';
 import {
   CHAT_CHANNEL,
+  type EnumNumber,
   type HostChatMethod,
   LIFECYCLE_CHANNEL,
   type LifecycleEvent,
   type MessageState,
   type QuoRoleType,
+  type ShowEvent,
   type ZelConferenceType,
 } from '../protocol';
-import { type ContractFinding, inspectPanelMessage, isPanelCall } from './contract';
+import {
+  checkConfRole,
+  checkConfType,
+  checkContext,
+  checkFlag,
+  checkLifecycleEvent,
+  checkMessage,
+  checkMessageState,
+  checkMessages,
+  checkOptionPair,
+  checkText,
+  checkTheme,
+} from './checks';
+import {
+  type ContractFinding,
+  inspectPanelText,
+  isPanelCall,
+  readPanelText,
+  routingFindings,
+} from './contract';
 import { CallCorrelator, type CallOutcome } from './correlator';
 import { Emitter } from './emitter';
+import { ChatPanelError } from './errors';
 import { type ChatPanelHandlers, runHandler } from './handlers';
 import { SessionMonitor } from './session';
-import { type HostFinding, quote, type TrafficEntry, trafficEntry } from './traffic';
+import {
+  findingLine,
+  type HostFinding,
+  quote,
+  type TrafficEntry,
+  trafficEntry,
+  trafficLine,
+} from './traffic';
 import { type ChatOptionPair, chatOptionMap, messageMap, type PanelMessage } from './values';
 
 export type { CallOutcome, ChatPanelHandlers, HostFinding, Timers, TrafficEntry };
@@ -51,9 +80,9 @@ export type PanelReady = Extract<ReadyOutcome, { kind: 'ready' }>;
 
 /** Everything the host pushes after "onPrepare", in the order that makes the recipient lists right. */
 export interface MeetingContext {
-  confType: ZelConferenceType;
+  confType: EnumNumber<ZelConferenceType>;
   isHost: boolean;
-  confRole: QuoRoleType;
+  confRole: EnumNumber<QuoRoleType>;
   groupId: string;
   chatOptions: ChatOptionPair;
   messages: readonly PanelMessage[];
@@ -71,6 +100,27 @@ export interface ChatPanelHostOptions {
   readyTimeoutMs?: number;
   timers?: Timers;
   now?: () => number;
+  /**
+   * Checks every text the panel sends against the whole contract (key order, unexpected keys,
+   * floats anywhere, replies and `ready` in every detail), each a finding. Off by default: the
+   * host then checks only what it needs to route and answer. On with `debug`.
+   */
+  inspect?: boolean;
+  /**
+   * Prints each envelope in both directions (`console.debug`) and each finding and error
+   * (`console.warn`) with the prefix "[chat panel]", and turns on `inspect`.
+   */
+  debug?: boolean;
+}
+
+/** What the debug option prints before each line. */
+export const DEBUG_PREFIX = '[chat panel]';
+
+/** What `onError` hears: the panel's `ready` is overdue, or a handler answered what the panel can't take. */
+export interface HostError {
+  reason: string;
+  /** The error thrown, for a handler's answer that failed the library's checks. */
+  error?: ChatPanelError;
 }
 
 /** About how many findings `ChatPanelHost.findings` keeps. */
@@ -105,7 +155,9 @@ export class ChatPanelHost {
   private readonly traffic = new Emitter<TrafficEntry>();
   private readonly findingEvents = new Emitter<HostFinding>();
   private readonly readyEvents = new Emitter<PanelReady>();
-  private readonly errorEvents = new Emitter<{ reason: string }>();
+  private readonly errorEvents = new Emitter<HostError>();
+  /** Checks each text against the whole contract, when asked to. */
+  private readonly inspect: boolean;
   private readonly readyTimeoutMs: number;
   private readonly timers: Timers;
   private readyTimer: unknown;
@@ -114,7 +166,7 @@ export class ChatPanelHost {
   /** Calls made before `ready`: how to send each, and how to give it up. */
   private queue: Array<{ send(): void; lose(reason: string): void; replay: boolean }> = [];
   /** The show event a replay waits to send to a page that has not posted `ready` yet. */
-  private replayShow: string | null = null;
+  private replayShow: ShowEvent | null = null;
   /** Calls queued now are a replay's, which a reload before `ready` takes back. */
   private queueingReplay = false;
   private seq = 0;
@@ -148,8 +200,18 @@ export class ChatPanelHost {
     });
     this.timers = options.timers ?? defaultTimers;
     this.readyTimeoutMs = options.readyTimeoutMs ?? 10_000;
+    this.inspect = options.inspect ?? options.debug ?? false;
+    if (options.debug) this.printToConsole();
     transport.listen((data) => this.receive(data));
     this.watchForReady();
+  }
+
+  private printToConsole(): void {
+    this.onTraffic((entry) => console.debug(DEBUG_PREFIX, trafficLine(entry)));
+    this.onFinding((finding) => console.warn(DEBUG_PREFIX, findingLine(finding)));
+    this.onError(({ reason, error }) => {
+      if (error) console.warn(DEBUG_PREFIX, reason);
+    });
   }
 
   /** The panel failed to start in time: the reason, with the likely causes. */
@@ -230,8 +292,12 @@ export class ChatPanelHost {
     return this.findingEvents.on(listener);
   }
 
-  /** The panel could not be reached: its `ready` did not come in time (the reason says why it may be). */
-  onError(listener: (error: { reason: string }) => void): () => void {
+  /**
+   * The panel could not be reached (its `ready` did not come in time; the reason says why it may
+   * be), or a handler met a `ChatPanelError` (a bad value in a call it made, or in its answer),
+   * which is `error`; the panel got an error reply.
+   */
+  onError(listener: (error: HostError) => void): () => void {
     return this.errorEvents.on(listener);
   }
 
@@ -242,12 +308,14 @@ export class ChatPanelHost {
   }
 
   onInitMessages(messages: readonly PanelMessage[]): Promise<CallOutcome> {
+    checkMessages('onInitMessages', messages);
     this.context.messages = [...messages];
     return this.chat('onInitMessages', messages.map(messageMap));
   }
 
   /** A message whose `messageId` the panel shows already takes that message's place. */
   onNewMessage(message: PanelMessage): Promise<CallOutcome> {
+    checkMessage({ method: 'onNewMessage' }, message);
     // The replay's "onInitMessages" keeps the last of each id, as the panel does with pushes.
     this.context.messages?.push(message);
     return this.chat('onNewMessage', messageMap(message));
@@ -257,7 +325,10 @@ export class ChatPanelHost {
    * "onMessageUpdate": the shown message with this `messageId` takes the state, in place. The panel
    * answers success for an id it doesn't show, and changes nothing.
    */
-  updateMessage(messageId: string, messageState: MessageState): Promise<CallOutcome> {
+  updateMessage(messageId: string, messageState: EnumNumber<MessageState>): Promise<CallOutcome> {
+    // An empty id is no id to the panel: such an update could never find its message.
+    checkText('onMessageUpdate', 'messageId', messageId, true);
+    checkMessageState('onMessageUpdate', messageState);
     const messages = this.context.messages;
     if (messages) {
       // From the end: the message updated is nearly always a recent one.
@@ -282,32 +353,38 @@ export class ChatPanelHost {
 
   /** Switches the panel's theme at its next frame, with no reload and no new `ready`. */
   setTheme(theme: 'light' | 'dark' | 'system'): Promise<CallOutcome> {
+    checkTheme('setTheme', theme);
     return this.chat('setTheme', { theme });
   }
 
   /** The panel then asks for the group's members with "getGroupMembers". */
   setGroupId(groupId: string): Promise<CallOutcome> {
+    checkText('setGroupId', 'groupId', groupId);
     this.context.groupId = groupId;
     return this.chat('setGroupId', { groupId });
   }
 
   setIsHost(isHost: boolean): Promise<CallOutcome> {
+    checkFlag('setIsHost', 'isHost', isHost);
     this.context.isHost = isHost;
     return this.chat('setIsHost', { isHost });
   }
 
-  setConfType(confType: ZelConferenceType): Promise<CallOutcome> {
+  setConfType(confType: EnumNumber<ZelConferenceType>): Promise<CallOutcome> {
+    checkConfType('setConfType', confType);
     this.context.confType = confType;
     return this.chat('setConfType', { confType });
   }
 
   /** The role's own position, 0 to 3 (no shift, unlike a member's "roleType"). */
-  setConfRole(confRole: QuoRoleType): Promise<CallOutcome> {
+  setConfRole(confRole: EnumNumber<QuoRoleType>): Promise<CallOutcome> {
+    checkConfRole('setConfRole', confRole);
     this.context.confRole = confRole;
     return this.chat('setConfRole', { confRole });
   }
 
   onChatOption(options: ChatOptionPair): Promise<CallOutcome> {
+    checkOptionPair('onChatOption', options);
     this.context.chatOptions = { ...options };
     return this.chat('onChatOption', chatOptionMap(options));
   }
@@ -317,6 +394,7 @@ export class ChatPanelHost {
    * panel logs any other name and ignores it; send one with `call` to see that.)
    */
   lifecycle(event: LifecycleEvent): Promise<CallOutcome> {
+    checkLifecycleEvent(event);
     return this.call(LIFECYCLE_CHANNEL, event, null);
   }
 
@@ -325,6 +403,8 @@ export class ChatPanelHost {
    * recipient lists when the members arrive (after "setGroupId") and on "onChatOption".
    */
   pushContext(context: MeetingContext): Promise<CallOutcome[]> {
+    // All of it first: a context that fails halfway would leave the panel with half of it.
+    checkContext(context);
     this.contextPushed = true;
     return Promise.all([
       this.setConfType(context.confType),
@@ -336,7 +416,13 @@ export class ChatPanelHost {
     ]);
   }
 
-  /** Any call, with arguments as given; resolves with the panel's reply. */
+  /**
+   * Any call, with arguments as given and unchecked; resolves with the panel's reply. The way to
+   * send what the typed calls refuse, such as an unknown method or a value out of range.
+   */
+  call(channel: typeof CHAT_CHANNEL, method: HostChatMethod, args?: WireValue): Promise<CallOutcome>;
+  call(channel: typeof LIFECYCLE_CHANNEL, method: LifecycleEvent, args?: WireValue): Promise<CallOutcome>;
+  call(channel: string, method: string, args?: WireValue): Promise<CallOutcome>;
   call(channel: string, method: string, args: WireValue = null): Promise<CallOutcome> {
     return new Promise((resolve) => {
       if (this.destroyed) {
@@ -526,7 +612,11 @@ export class ChatPanelHost {
   }
 
   private read(data: unknown): void {
-    const { envelope, findings } = inspectPanelMessage(data);
+    const read = readPanelText(data);
+    const { envelope } = read;
+    // The handler is barred by what routing needs alone, so an answer never depends on `inspect`.
+    const routing = routingFindings(data, read);
+    const findings = this.inspect ? inspectPanelText(data, read) : routing;
     const text = typeof data === 'string' ? data : describe(data);
     const entry = this.entry('fromPanel', text, envelope, false);
     for (const f of findings) this.report({ ...f, text: quote(text) }, entry);
@@ -538,7 +628,7 @@ export class ChatPanelHost {
         this.onPanelReply(envelope, entry, text);
         break;
       case 'call':
-        this.onPanelCall(envelope, entry, text, findings);
+        this.onPanelCall(envelope, entry, text, routing);
         break;
       case 'bad':
         // Like the panel's own bridge: a call whose id is usable gets an error reply.
@@ -678,6 +768,7 @@ export class ChatPanelHost {
     } catch (e) {
       this.panelCallsInHand.delete(key);
       this.reply(call, { error: messageOf(e) });
+      this.refused(e);
       return;
     }
     if (answer === undefined) {
@@ -693,8 +784,17 @@ export class ChatPanelHost {
       (e: unknown) => {
         this.panelCallsInHand.delete(key);
         this.reply(call, { error: messageOf(e) });
+        this.refused(e);
       },
     );
+  }
+
+  /**
+   * A mistake of the host's that its handler met (a bad `pushContext` from "onPrepare") or made
+   * (a member list the panel would drop): the error reply alone would tell only the panel.
+   */
+  private refused(e: unknown): void {
+    if (e instanceof ChatPanelError) this.errorEvents.emit({ reason: e.message, error: e });
   }
 
   private checkPrepare(entry: TrafficEntry, text: string): void {

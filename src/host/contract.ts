@@ -74,23 +74,59 @@ const ENVELOPE_KEYS: Record<string, readonly string[]> = {
   ready: ['kind', 'version', 'protocol'],
 };
 
+/** One message event's data from the panel, parsed once: its envelope, and its value when it was JSON. */
+export interface PanelText {
+  envelope: Envelope | BadEnvelope;
+  value: WireValue | undefined;
+}
+
+export function readPanelText(data: unknown): PanelText {
+  if (typeof data !== 'string') return { envelope: readEnvelope(data), value: undefined };
+  let value: WireValue;
+  try {
+    value = parseWire(data);
+  } catch (e) {
+    return { envelope: { kind: 'bad', reason: `not JSON (${messageOf(e)})` }, value: undefined };
+  }
+  return { envelope: envelopeOf(value), value };
+}
+
 /** Reads one message event's data from the panel and lists everything off in it. */
 export function inspectPanelMessage(data: unknown): Inspection {
+  const read = readPanelText(data);
+  return { envelope: read.envelope, findings: inspectPanelText(data, read) };
+}
+
+/** What a host can't do without to route a text: why it is no envelope, and what bars a call from its handler. */
+export function routingFindings(data: unknown, { envelope }: PanelText): ContractFinding[] {
+  const findings: ContractFinding[] = [];
+  const error = (message: string) => findings.push({ severity: 'error', message });
+  if (typeof data !== 'string')
+    error(`posted ${data === null ? 'null' : typeof data} instead of a JSON text`);
+  else if (envelope.kind === 'bad') error(`not an envelope: ${envelope.reason}`);
+  else if (envelope.kind === 'call') checkCall(envelope.channel, envelope.method, envelope.args, error, null);
+  // A host that meets a protocol it doesn't know should say so, not guess.
+  else if (envelope.kind === 'ready' && envelope.protocol !== undefined && envelope.protocol !== PROTOCOL)
+    error(unknownProtocol(envelope.protocol));
+  return findings;
+}
+
+/** Everything off in a text already read with `readPanelText`, against the whole contract. */
+export function inspectPanelText(data: unknown, { envelope, value }: PanelText): ContractFinding[] {
   const findings: ContractFinding[] = [];
   const error = (message: string) => findings.push({ severity: 'error', message });
   const warning = (message: string) => findings.push({ severity: 'warning', message });
 
   if (typeof data !== 'string') {
     error(`posted ${data === null ? 'null' : typeof data} instead of a JSON text`);
-    return { envelope: { kind: 'bad', reason: `expected text, got ${typeof data}` }, findings };
+    return findings;
   }
-  const envelope = readEnvelope(data);
   if (envelope.kind === 'bad') {
     error(`not an envelope: ${envelope.reason}`);
-    return { envelope, findings };
+    return findings;
   }
-  // readEnvelope succeeded, so the text is JSON holding an object.
-  const raw = parseWire(data) as WireMap;
+  // The envelope was read, so the text is JSON holding an object.
+  const raw = value as WireMap;
 
   for (const path of floatPaths(raw))
     error(`${path} is a floating-point number: the panel writes integers only`);
@@ -102,7 +138,7 @@ export function inspectPanelMessage(data: unknown): Inspection {
   if (envelope.kind === 'call') checkCall(envelope.channel, envelope.method, raw.args, error, warning);
   if (envelope.kind === 'reply') checkReply(raw, error);
   if (envelope.kind === 'ready') checkReady(raw, error, warning);
-  return { envelope, findings };
+  return findings;
 }
 
 function checkReady(raw: WireMap, error: (m: string) => void, warning: (m: string) => void): void {
@@ -116,8 +152,11 @@ function checkReady(raw: WireMap, error: (m: string) => void, warning: (m: strin
       error(`"ready" "${key}" is ${wireKindWords[wireKind(value)]}, not ${wireKindWords[kind]}`);
   }
   const protocol = raw.protocol;
-  if (wireKind(protocol) === 'integer' && protocol !== PROTOCOL)
-    error(`speaks protocol ${String(protocol)}, which this host library doesn't know (it knows ${PROTOCOL})`);
+  if (wireKind(protocol) === 'integer' && protocol !== PROTOCOL) error(unknownProtocol(protocol));
+}
+
+function unknownProtocol(protocol: WireValue): string {
+  return `speaks protocol ${String(protocol)}, which this host library doesn't know (it knows ${PROTOCOL})`;
 }
 
 function checkCall(
@@ -125,7 +164,8 @@ function checkCall(
   method: string,
   args: WireValue | undefined,
   error: (m: string) => void,
-  warning: (m: string) => void,
+  /** Null: only what bars the call from its handler, not the keys' layout. */
+  warning: ((m: string) => void) | null,
 ): void {
   if (channel === LIFECYCLE_CHANNEL) {
     error(`called "${method}" on ${channel}, which only the host calls`);
@@ -140,9 +180,9 @@ function checkCall(
     error(`called the unknown method "${method}" on ${channel}`);
     return;
   }
-  for (const finding of inspectArguments(method, rule, args)) {
+  for (const finding of inspectArguments(method, rule, args, { layout: warning !== null })) {
     if (finding.severity === 'error') error(finding.message);
-    else warning(finding.message);
+    else warning?.(finding.message);
   }
 }
 
@@ -154,10 +194,13 @@ export function inspectArguments(
   method: string,
   shape: ArgsShape,
   args: WireValue | undefined,
+  /** `layout: false` leaves out the warnings about unexpected keys and their order. */
+  options: { layout?: boolean } = {},
 ): ContractFinding[] {
   const findings: ContractFinding[] = [];
   const error = (message: string) => findings.push({ severity: 'error', message });
-  const warning = (message: string) => findings.push({ severity: 'warning', message });
+  const warning =
+    options.layout === false ? null : (message: string) => findings.push({ severity: 'warning', message });
   const what = `"${method}"`;
   if (shape === 'none') {
     if (args !== undefined && args !== null)
@@ -179,7 +222,7 @@ function checkMap(
   rules: readonly KeyRule[],
   args: WireValue | undefined,
   error: (m: string) => void,
-  warning: (m: string) => void,
+  warning: ((m: string) => void) | null,
 ): void {
   if (!isWireMap(args)) {
     error(`${what} carries ${wireKindWords[wireKind(args ?? null)]} where a map is due`);
@@ -199,6 +242,7 @@ function checkMap(
     const problem = constraint && violation(constraint, value);
     if (problem) error(`${what} "${key}" ${problem}`);
   }
+  if (warning === null) return;
   const expected = rules.map((r) => r.key);
   const extra = Object.keys(args).filter((k) => !expected.includes(k));
   for (const key of extra) warning(`${what} carries the unexpected key "${key}"`);

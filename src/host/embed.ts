@@ -5,6 +5,7 @@ import {
   type ChatPanelHostOptions,
   type HostTransport,
 } from './chatPanelHost';
+import { ChatPanelSetupError } from './errors';
 
 export interface EmbedOptions extends ChatPanelHostOptions {
   /** Where the iframe goes. */
@@ -193,6 +194,15 @@ export interface TransportEmbedOptions extends ChatPanelHostOptions {
   transport: HostTransport;
 }
 
+function isAddress(url: string | URL, base: string): boolean {
+  try {
+    new URL(url, base);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Embeds the chat panel in `options.container`; await `whenReady()` before relying on it. */
 export function embedChatPanel(options: EmbedOptions): EmbeddedChatPanel;
 /** Speaks to the panel over `options.transport` (a test's fake panel); no iframe is made. */
@@ -207,8 +217,14 @@ export function embedChatPanel(options: EmbedOptions | TransportEmbedOptions): C
 function embedInFrame(options: EmbedOptions): EmbeddedChatPanel {
   // A container looked up before the page had it (null) would fail deep inside with no word of why.
   if (!options?.container || typeof options.container.append !== 'function')
-    throw new TypeError(
+    throw new ChatPanelSetupError(
+      'container',
       `embedChatPanel: "container" must be the element the panel goes into, got ${options?.container === null ? 'null' : typeof options?.container}`,
+    );
+  if (!isAddress(options.panelUrl, (options.window ?? window).location.href))
+    throw new ChatPanelSetupError(
+      'panelUrl',
+      `embedChatPanel: "panelUrl" must be the address of the panel's chat.html, got ${JSON.stringify(String(options.panelUrl))}`,
     );
   return new EmbeddedChatPanel(options);
 }

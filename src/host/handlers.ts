@@ -1,6 +1,7 @@
 import type { CallEnvelope } from '../bridge/envelope';
 import type { WireMap, WireValue } from '../bridge/wireValue';
-import { LOGGER_CHANNEL, type PanelChatMethod } from '../protocol';
+import { LOGGER_CHANNEL, outsideVocabulary, type PanelChatMethod } from '../protocol';
+import { checkMembers } from './checks';
 import {
   type ChatOptionPair,
   type LogLine,
@@ -39,7 +40,8 @@ export function runHandler(
     return Promise.resolve(null);
   }
   // Only known calls get here: `isPanelCall` turned the others away.
-  switch (call.method as PanelChatMethod) {
+  const method = call.method as PanelChatMethod;
+  switch (method) {
     case 'onPrepare':
       return done(h.onPrepare?.());
     case 'onSubmit':
@@ -53,20 +55,27 @@ export function runHandler(
     case 'onBackPressed':
       return done(h.onBackPressed?.());
     case 'setChatOption':
+      // In range: the contract's check turned other numbers away.
       return done(
-        h.setChatOption?.({ range: Number(args.range), rangeAttendee: Number(args.rangeAttendee) }),
+        h.setChatOption?.({
+          range: Number(args.range) as ChatOptionPair['range'],
+          rangeAttendee: Number(args.rangeAttendee) as ChatOptionPair['rangeAttendee'],
+        }),
       );
     case 'getGroupMembers': {
       const getMembers = h.getGroupMembers;
       if (!getMembers) return undefined;
-      return Promise.resolve(getMembers({ groupId: args.groupId as string })).then((members) =>
-        members.map(memberMap),
-      );
+      return Promise.resolve(getMembers({ groupId: args.groupId as string })).then((members) => {
+        // One bad member would make the panel drop the whole list, with no word of why.
+        checkMembers(members);
+        return members.map(memberMap);
+      });
     }
     case 'openUrl':
       // Optional: without a handler the panel gets the no-handler reply and opens the link itself.
       return h.openUrl ? done(h.openUrl({ url: args.url as string })) : undefined;
     default:
+      outsideVocabulary(method);
       return undefined;
   }
 }

@@ -6,7 +6,9 @@ export {
   type ChatPanelHandlers,
   ChatPanelHost,
   type ChatPanelHostOptions,
+  DEBUG_PREFIX,
   FINDINGS_KEPT,
+  type HostError,
   type HostFinding,
   type HostTransport,
   type MeetingContext,
@@ -34,4 +36,6 @@ export {
   type ReloadOptions,
   type TransportEmbedOptions,
 } from './embed';
+export { ChatPanelError, ChatPanelSetupError, ChatPanelValueError } from './errors';
+export { findingLine, trafficLine } from './traffic';
 export * from './values';

@@ -1,5 +1,5 @@
 import type { BadEnvelope, Envelope } from '../bridge/envelope';
-import { isHideEvent, isShowEvent, LIFECYCLE_CHANNEL } from '../protocol';
+import { isHideEvent, isShowEvent, LIFECYCLE_CHANNEL, type ShowEvent } from '../protocol';
 
 /**
  * Judges the order of what the panel sends, as `contract.ts` judges each message alone: `ready`
@@ -12,7 +12,7 @@ export class SessionMonitor {
   /** "onPrepare" came since the last show event, and no hide event after it. */
   isPrepared = false;
   /** The last show event sent, while no hide event has followed it. */
-  lastShow: string | null = null;
+  lastShow: ShowEvent | null = null;
   private expectingReady = true;
   private shown = false;
 

@@ -7,6 +7,7 @@ import {
   CATEGORY_DEFAULT,
   CHAT_CHANNEL,
   ChatOptions,
+  type EnumNumber,
   type HostChatMethod,
   hostCallShape,
   isHideEvent,
@@ -16,6 +17,7 @@ import {
   LOGGER_CHANNEL,
   LOGGER_METHOD,
   MEMBER_RECORD,
+  type MessageState,
   PROTOCOL,
   type QuoRoleType,
   type ZelConferenceType,
@@ -515,7 +517,11 @@ export class FakePanel {
       }
       case 'onMessageUpdate': {
         const at = state.messages.findIndex((m) => idOf(m) === map.messageId);
-        if (at >= 0) state.messages[at] = { ...state.messages[at], messageState: Number(map.messageState) };
+        if (at >= 0)
+          state.messages[at] = {
+            ...state.messages[at],
+            messageState: Number(map.messageState) as EnumNumber<MessageState>,
+          };
         break;
       }
       case 'setGroupId':
@@ -532,7 +538,11 @@ export class FakePanel {
         state.confRole = Number(map.confRole);
         break;
       case 'onChatOption':
-        state.chatOptions = { range: Number(map.range ?? 0), rangeAttendee: Number(map.rangeAttendee ?? 0) };
+        // The check above let through only numbers in range.
+        state.chatOptions = {
+          range: Number(map.range ?? 0) as EnumNumber<ChatOptions>,
+          rangeAttendee: Number(map.rangeAttendee ?? 0) as EnumNumber<ChatOptions>,
+        };
         break;
       case 'setTheme':
         state.theme = map.theme as string;

@@ -79,3 +79,22 @@ export function trafficEntry(
   }
   return entry;
 }
+
+const ARROWS: Readonly<Record<TrafficEntry['direction'], string>> = { toPanel: '→', fromPanel: '←' };
+
+/** One traffic entry as a line: direction, kind, id, call, outcome, then the text (shortened). */
+export function trafficLine(entry: TrafficEntry): string {
+  const words: string[] = [ARROWS[entry.direction], entry.kind];
+  if (entry.id !== undefined) words.push(String(entry.id));
+  if (entry.channel) words.push(entry.channel);
+  if (entry.method) words.push(`"${entry.method}"`);
+  if (entry.outcome) words.push(entry.outcome);
+  if (entry.handWritten) words.push('(hand-written)');
+  if (entry.reason) words.push(`(${entry.reason})`);
+  return `${words.join(' ')}: ${quote(entry.text)}`;
+}
+
+/** One finding as a line: its severity and message, and the text it is about. */
+export function findingLine(finding: HostFinding): string {
+  return `${finding.severity}: ${finding.message}${finding.text === null ? '' : ` in ${finding.text}`}`;
+}

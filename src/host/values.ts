@@ -1,6 +1,7 @@
 import type { WireMap, WireValue } from '../bridge/wireValue';
 import {
   type ChatOptions,
+  type EnumNumber,
   type HostValues,
   MEMBER_RECORD,
   MESSAGE_RECORD,
@@ -22,8 +23,8 @@ export interface PanelMember extends HostValues<typeof MEMBER_RECORD> {}
 
 /** The permission pair: `range` for everyone but webinar attendees, `rangeAttendee` for them. */
 export interface ChatOptionPair {
-  range: ChatOptions;
-  rangeAttendee: ChatOptions;
+  range: EnumNumber<ChatOptions>;
+  rangeAttendee: EnumNumber<ChatOptions>;
 }
 
 /** What the panel sends with "onSubmit". */

@@ -32,3 +32,9 @@ export enum ZelConferenceType {
   PPP,
   WEBINAR,
 }
+
+/**
+ * The numbers of an enumeration as literals: `EnumNumber<QuoRoleType>` is `0 | 1 | 2 | 3`. Its
+ * members fit, and so do those literals, but a plain `number` doesn't, as it does an enum type.
+ */
+export type EnumNumber<E extends number> = `${E}` extends `${infer N extends number}` ? N : never;

@@ -67,6 +67,20 @@ export function isHideEvent(method: string): method is HideEvent {
   return hideEvents.has(method);
 }
 
+/**
+ * For the `default` of a switch over one of these vocabularies: a name added to it and handled
+ * nowhere fails the type check here. Names from outside the vocabulary still get there at run time.
+ */
+export function outsideVocabulary(name: never): string {
+  return name;
+}
+
+/**
+ * The ids of the recipient entries for everyone ("-1a") and for all panelists ("-2a"). The panel
+ * leaves out a member with one of them: picked, it would be that entry.
+ */
+export const GROUP_ENTRY_IDS = ['-1a', '-2a'] as const;
+
 /** "messageCateGory" of an "onSubmit" addressed to all panelists of a webinar. */
 export const CATEGORY_ALL_PANELISTS = 3;
 /** "messageCateGory" of every other "onSubmit". */

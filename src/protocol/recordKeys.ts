@@ -1,7 +1,7 @@
 // The keys of the maps that stand for records on the wire, each map declared once. The panel reads
 // these declarations and nothing else of the shapes, so they live apart: the page's bundle then
 // carries no table of calls.
-import type { MessageState, QuoRoleType } from './enums';
+import type { EnumNumber, MessageState, QuoRoleType } from './enums';
 import {
   MEMBER_ROLE_NUMBERS,
   MEMBER_ROLE_SHIFT,
@@ -67,12 +67,15 @@ export type RecordInit<R extends WireRecord> = Flat<
   }
 >;
 
+/** A host's value of a key: an enumeration's numbers as literals, so that a plain number doesn't fit. */
+type HostValue<F> = FieldValue<F> extends infer V ? (V extends number ? EnumNumber<V> : V) : never;
+
 /** A record as a host hands it to the host library: optional keys may be left out. */
 export type HostValues<R extends WireRecord> = Flat<
   {
-    -readonly [K in keyof R as IsRequired<R[K]> extends true ? HostName<K, R[K]> : never]: FieldValue<R[K]>;
+    -readonly [K in keyof R as IsRequired<R[K]> extends true ? HostName<K, R[K]> : never]: HostValue<R[K]>;
   } & {
-    -readonly [K in keyof R as IsRequired<R[K]> extends true ? never : HostName<K, R[K]>]?: FieldValue<
+    -readonly [K in keyof R as IsRequired<R[K]> extends true ? never : HostName<K, R[K]>]?: HostValue<
       R[K]
     > | null;
   }

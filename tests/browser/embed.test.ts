@@ -44,7 +44,9 @@ afterAll(async () => {
 });
 
 /** The host page, with a panel embedded that pushes a one-message conversation when it prepares. */
-async function embed(options: { width?: string; height?: string } = {}): Promise<void> {
+async function embed(
+  options: { width?: string; height?: string; inspect?: boolean; debug?: boolean } = {},
+): Promise<void> {
   page = await browser.newPage();
   await page.goto(`${server.url}/index.html`);
   await page.waitForFunction(() => (window as unknown as HostPage).tavroHost !== undefined);
@@ -100,7 +102,7 @@ describe('embedChatPanel', () => {
   });
 
   it('brings the conversation back after reload({ replay: true }), in the new language', async () => {
-    await embed();
+    await embed({ inspect: true });
     await page.evaluate(async () => {
       const { panel } = window as unknown as HostPage;
       await panel.whenReady();
@@ -121,6 +123,32 @@ describe('embedChatPanel', () => {
       return { prepares, prepared: panel.isPrepared, findings: panel.findings.map((f) => f.message) };
     });
     expect(after).toEqual({ prepares: 1, prepared: true, findings: [] });
+  });
+
+  it('prints each envelope both ways and each finding with debug, in the traffic words', async () => {
+    const lines: Array<[string, string]> = [];
+    await embed({ debug: true });
+    page.on('console', (m) => lines.push([m.type(), m.text()]));
+    await page.evaluate(async () => {
+      const { panel } = window as unknown as HostPage;
+      await panel.whenReady();
+      await panel.lifecycle('onCreate');
+      // Wrong on purpose, through the unchecked way: the panel refuses it, which is a finding.
+      await panel.call('tavro/chat', 'setIsHost', { isHost: 'yes' });
+    });
+    const has = (type: string, pattern: RegExp) =>
+      lines.some(([t, text]) => t === type && pattern.test(text));
+    await expect
+      .poll(() => has('debug', /^\[chat panel\] ← call \d+ tavro\/chat "onPrepare": \{/))
+      .toBe(true);
+    expect(has('debug', /^\[chat panel\] → call \d+ tavro\/android\/lifecycle "onCreate": \{/)).toBe(true);
+    expect(has('debug', /^\[chat panel\] ← reply \d+ tavro\/android\/lifecycle "onCreate" success: /)).toBe(
+      true,
+    );
+    expect(has('debug', /^\[chat panel\] ← reply \d+ tavro\/chat "setIsHost" error: /)).toBe(true);
+    expect(lines.filter(([t]) => t === 'warning').map(([, text]) => text)).toEqual([
+      expect.stringMatching(/^\[chat panel\] error: rejected "setIsHost": .*isHost.* in \{"kind":"reply"/),
+    ]);
   });
 
   it('settles everything as lost when destroyed before the panel is ready', async () => {

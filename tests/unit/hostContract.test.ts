@@ -1,8 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import * as wireJson from '../../src/bridge/wireJson';
 import type { WireValue } from '../../src/bridge/wireValue';
+import { ChatPanelHost } from '../../src/host';
 import { inspectArguments, inspectHostMessage, inspectPanelMessage } from '../../src/host/contract';
 import { CHAT_CHANNEL, HOST_CALLS } from '../../src/protocol';
 import { messageMap } from '../support/fakeHost';
+
+// The real reader, counted: each text from the panel is parsed once, however many checks read it.
+vi.mock('../../src/bridge/wireJson', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../src/bridge/wireJson')>();
+  return { ...real, parseWire: vi.fn(real.parseWire) };
+});
 
 const call = (channel: string, method: string, args?: unknown, extra = '') =>
   `{"kind":"call","id":7,"channel":"${channel}","method":"${method}"${args === undefined ? '' : `,"args":${typeof args === 'string' ? args : JSON.stringify(args)}`}${extra}}`;
@@ -307,6 +315,31 @@ describe('inspectPanelMessage', () => {
   });
 });
 
+describe('reading a text from the panel', () => {
+  const texts = [
+    call('tavro/chat', 'onSubmit', { message: 'hi', groupId: 'g1', messageCateGory: 0 }),
+    '{"kind":"reply","id":1,"result":null,"x":1.5}',
+    '{"kind":"ready","version":"1.0.0","protocol":1}',
+    '{"kind":',
+  ];
+
+  it.each(texts)('parses it once to inspect it: %s', (text) => {
+    vi.mocked(wireJson.parseWire).mockClear();
+    inspectPanelMessage(text);
+    expect(wireJson.parseWire).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([false, true])('parses it once to receive it (inspect %s)', (inspect) => {
+    let deliver: (data: unknown) => void = () => {};
+    new ChatPanelHost({ post: () => {}, listen: (receive) => (deliver = receive) }, { inspect });
+    for (const text of texts) {
+      vi.mocked(wireJson.parseWire).mockClear();
+      deliver(text);
+      expect(wireJson.parseWire).toHaveBeenCalledTimes(1);
+    }
+  });
+});
+
 describe('inspectArguments', () => {
   const chat = HOST_CALLS[CHAT_CHANNEL];
   const found = (method: keyof typeof chat, args: WireValue) =>
@@ -346,6 +379,13 @@ describe('inspectArguments', () => {
       ['onChatOption', { range: 'all' }, 'error: "onChatOption" "range" is a text, not an integer'],
     ])('reports a present one of the wrong kind or range: %s %j', (method, args, expected) => {
       expect(found(method, args)).toEqual([expected]);
+    });
+
+    it.each<[string, WireValue]>([
+      ['both absent', {}],
+      ['one null', { range: 1, rangeAttendee: null }],
+    ])('takes a permission pair with its halves %s', (_case, args) => {
+      expect(found('onChatOption', args)).toEqual([]);
     });
 
     it('still reports a missing required key beside them', () => {

@@ -11,16 +11,23 @@ import {
   type CallOutcome,
   CHAT_CHANNEL,
   ChatOptions,
+  ChatPanelError,
   type ChatPanelHandlers,
   ChatPanelHost,
+  ChatPanelSetupError,
+  ChatPanelValueError,
+  DEBUG_PREFIX,
+  type EmbedOptions,
   embedChatPanel,
   FINDINGS_KEPT,
+  type HostError,
   LIFECYCLE_CHANNEL,
   type LifecycleEvent,
   LOGGER_CHANNEL,
   type MeetingContext,
   MessageState,
   type PanelMember,
+  type PanelMessage,
   QuoRoleType,
   type TrafficEntry,
   ZelConferenceType,
@@ -610,13 +617,324 @@ describe('ChatPanelHost', () => {
     });
   });
 
-  it('refuses a misspelt lifecycle event at compile time, and a missing container with its reason', () => {
+  it('refuses a misspelt lifecycle event at compile time and at the call, and a missing container with its reason', () => {
     const host = new ChatPanelHost({ post: () => {}, listen: () => {} }, { readyTimeoutMs: 0 });
     // @ts-expect-error: a typo is no lifecycle event
-    void host.lifecycle('onCraete');
+    expect(() => host.lifecycle('onCraete')).toThrow(ChatPanelValueError);
     expect(() => embedChatPanel({ container: null as never, panelUrl: 'chat.html' })).toThrow(
       'embedChatPanel: "container" must be the element the panel goes into, got null',
     );
+  });
+
+  it.each<[string, Partial<EmbedOptions>, string]>([
+    ['no container', { container: undefined as never }, 'container'],
+    ['an address that is no URL', { panelUrl: 'http://[panel/chat.html' }, 'panelUrl'],
+  ])('throws a ChatPanelSetupError naming the option for %s', (_case, options, option) => {
+    const fakeWindow = { location: { href: 'https://host.example/app/' } } as never;
+    const container = { append: () => {} } as never;
+    const thrown = (() => {
+      try {
+        embedChatPanel({ container, panelUrl: 'chat.html', window: fakeWindow, ...options });
+      } catch (e) {
+        return e;
+      }
+    })();
+    expect(thrown).toBeInstanceOf(ChatPanelSetupError);
+    expect(thrown).toBeInstanceOf(ChatPanelError);
+    expect(thrown).toMatchObject({ name: 'ChatPanelSetupError', option });
+    expect((thrown as Error).message).toContain(`"${option}"`);
+  });
+
+  describe('given host values the panel would refuse, drop or misread', () => {
+    const message: PanelMessage = {
+      name: 'Ann',
+      isMe: false,
+      content: 'hi',
+      messageState: MessageState.READ,
+      isPrivateSender: false,
+      receiverName: '',
+    };
+    const plainNumber: number = 2;
+    const MESSAGE_STATES = '0 (READ), 1 (UNREAD), 2 (WAIT), 3 (SEND_FAIL) or 4 (SENSITIVE)';
+    const OPTIONS = '0 (allDisabled), 1 (allAllowed), 2 (onlyPublic), 3 (onlyWithhost) or 4 (allPanelist)';
+    type Fault = { method: string; key: string; index?: number; allowed: string; value: unknown };
+
+    it.each<[string, (h: ChatPanelHost) => unknown, Fault]>([
+      [
+        'a message state out of range',
+        (h) => h.onNewMessage({ ...message, messageState: 9 as never }),
+        { method: 'onNewMessage', key: 'messageState', allowed: MESSAGE_STATES, value: 9 },
+      ],
+      [
+        'a message without its content, in a list',
+        // @ts-expect-error: content is required
+        (h) => h.onInitMessages([message, { ...message, content: undefined }]),
+        {
+          method: 'onInitMessages',
+          key: 'content',
+          index: 1,
+          allowed: 'a text (it is required)',
+          value: undefined,
+        },
+      ],
+      [
+        'a sentAt that is no integer',
+        (h) => h.onNewMessage({ ...message, sentAt: 1_734_602_520_000.5 }),
+        { method: 'onNewMessage', key: 'sentAt', allowed: 'an integer', value: 1_734_602_520_000.5 },
+      ],
+      [
+        'a role given as a plain number',
+        // @ts-expect-error: a plain number is no role
+        (h) => h.setConfRole(plainNumber + 2),
+        {
+          method: 'setConfRole',
+          key: 'confRole',
+          allowed: '0 (UNKNOW), 1 (HOST), 2 (PANELIST) or 3 (ATTENDEE)',
+          value: 4,
+        },
+      ],
+      [
+        'a conference type out of range',
+        // @ts-expect-error: not a ZelConferenceType
+        (h) => h.setConfType(8),
+        { method: 'setConfType', key: 'confType', allowed: expect.stringContaining('7 (WEBINAR)'), value: 8 },
+      ],
+      [
+        'a permission out of range',
+        (h) => h.onChatOption({ range: 5 as never, rangeAttendee: ChatOptions.allAllowed }),
+        { method: 'onChatOption', key: 'range', allowed: OPTIONS, value: 5 },
+      ],
+      [
+        'a message state of an update given as a float',
+        (h) => h.updateMessage('m1', 1.5 as never),
+        { method: 'onMessageUpdate', key: 'messageState', allowed: MESSAGE_STATES, value: 1.5 },
+      ],
+      [
+        'an update of no message',
+        (h) => h.updateMessage('', MessageState.READ),
+        { method: 'onMessageUpdate', key: 'messageId', allowed: 'a text that is not empty', value: '' },
+      ],
+      [
+        'an unknown theme',
+        // @ts-expect-error: not a theme
+        (h) => h.setTheme('blue'),
+        { method: 'setTheme', key: 'theme', allowed: '"light", "dark" or "system"', value: 'blue' },
+      ],
+      [
+        'a host flag that is a text',
+        // @ts-expect-error: not a flag
+        (h) => h.setIsHost('yes'),
+        { method: 'setIsHost', key: 'isHost', allowed: 'true or false', value: 'yes' },
+      ],
+      [
+        "the context's last value",
+        (h) =>
+          h.pushContext({ ...context, messages: [message, message, { ...message, isMe: null as never }] }),
+        {
+          method: 'pushContext',
+          key: 'isMe',
+          index: 2,
+          allowed: 'true or false (it is required)',
+          value: null,
+        },
+      ],
+      [
+        "a half of the context's permission pair",
+        (h) => h.pushContext({ ...context, chatOptions: { range: 1, rangeAttendee: -1 as never } }),
+        { method: 'pushContext', key: 'chatOptions.rangeAttendee', allowed: OPTIONS, value: -1 },
+      ],
+    ])('throws at the call and sends nothing of it: %s', (_case, send, fault) => {
+      const { host, traffic, channels } = setup();
+      let thrown: unknown;
+      try {
+        send(host);
+      } catch (e) {
+        thrown = e;
+      }
+      expect(thrown).toBeInstanceOf(ChatPanelValueError);
+      expect({ ...(thrown as ChatPanelValueError) }).toMatchObject({ index: undefined, ...fault });
+      const { index, key, allowed } = thrown as ChatPanelValueError;
+      expect((thrown as Error).message).toContain(`${index === undefined ? '' : `entry ${index} `}"${key}"`);
+      expect((thrown as Error).message).toContain(typeof allowed === 'string' ? allowed : '');
+      channels.bridge.postReady(); // what waited for ready would go now
+      expect(traffic.filter((e) => e.direction === 'toPanel')).toEqual([]);
+    });
+
+    it.each<[string, PanelMember[], Fault]>([
+      [
+        'a role out of range',
+        [member({ quoUserId: 'a' }), member({ quoUserId: 'b', role: 7 as never })],
+        {
+          method: 'getGroupMembers',
+          key: 'role',
+          index: 1,
+          allowed: '0 (UNKNOW), 1 (HOST), 2 (PANELIST) or 3 (ATTENDEE)',
+          value: 7,
+        },
+      ],
+      [
+        'the id of the entry for everyone',
+        [member({ quoUserId: '-1a' })],
+        {
+          method: 'getGroupMembers',
+          key: 'quoUserId',
+          index: 0,
+          allowed: 'an id of its own, not "-1a" or "-2a"',
+          value: '-1a',
+        },
+      ],
+      [
+        'a member without a name',
+        [member({ quoUserId: 'a', name: undefined as never })],
+        {
+          method: 'getGroupMembers',
+          key: 'name',
+          index: 0,
+          allowed: 'a text (it is required)',
+          value: undefined,
+        },
+      ],
+    ])(
+      'answers the member request with an error instead of a list the panel would drop: %s',
+      async (_case, members, fault) => {
+        const errors: HostError[] = [];
+        const { host, channels } = setup({ getGroupMembers: () => members });
+        host.onError((e) => errors.push(e));
+        channels.bridge.postReady();
+        const reply = channels.chatChannel.invokeMethod('getGroupMembers', { groupId: 'g1' });
+        await expect(reply).rejects.toMatchObject({
+          code: 'error',
+          message: expect.stringContaining(`"${fault.key}"`),
+        });
+        expect(errors).toHaveLength(1);
+        expect(errors[0]?.error).toBeInstanceOf(ChatPanelValueError);
+        expect({ ...errors[0]?.error }).toMatchObject(fault);
+        expect(errors[0]?.reason).toBe(errors[0]?.error?.message);
+      },
+    );
+
+    it('tells the host of a bad value its "onPrepare" handler pushed, which the panel only gets an error reply for', async () => {
+      const errors: HostError[] = [];
+      const { host, channels } = setup({
+        onPrepare: () => void host.pushContext({ ...context, confRole: 9 as never }),
+      });
+      host.onError((e) => errors.push(e));
+      channels.bridge.postReady();
+      await expect(channels.chatChannel.invokeMethod('onPrepare')).rejects.toMatchObject({ code: 'error' });
+      expect(errors).toHaveLength(1);
+      expect(errors[0]?.error).toBeInstanceOf(ChatPanelValueError);
+      expect(errors[0]?.error).toMatchObject({ method: 'pushContext', key: 'confRole', value: 9 });
+    });
+  });
+
+  describe('with and without the inspector', () => {
+    const texts: Array<[string, string, string]> = [
+      [
+        'a key out of order',
+        '{"kind":"call","id":5,"channel":"tavro/logger","method":"logger","args":{"level":"info","msg":"hi"}}',
+        'warning: "logger" keys are written as level, msg, not msg, level',
+      ],
+      [
+        'a float in an unexpected key',
+        '{"kind":"call","id":5,"channel":"tavro/chat","method":"onBackPressed","args":null,"at":1.5}',
+        'error: "at" is a floating-point number: the panel writes integers only',
+      ],
+      [
+        'an unexpected envelope key',
+        '{"kind":"reply","id":1,"result":null,"extra":true}',
+        'warning: unexpected key "extra" in a reply envelope',
+      ],
+      [
+        'an error reply with details',
+        '{"kind":"reply","id":1,"error":{"code":"error","message":"no","details":1}}',
+        'error: error reply details are not null',
+      ],
+    ];
+
+    it.each(texts)(
+      'reports %s only when inspecting, and answers the same either way',
+      async (_case, text, finding) => {
+        const run = (inspect: boolean) => {
+          const posted: string[] = [];
+          let deliver: (data: unknown) => void = () => {};
+          const host = new ChatPanelHost(
+            { post: (t) => posted.push(t), listen: (receive) => (deliver = receive) },
+            { inspect, handlers: { onBackPressed: () => {}, logger: () => {} } },
+          );
+          void host.callback(); // id 1, for the reply
+          deliver('{"kind":"ready","version":"1.0.0","protocol":1}');
+          deliver(text);
+          return { posted, findings: host.findings.map((f) => `${f.severity}: ${f.message}`) };
+        };
+        const [production, inspected] = [run(false), run(true)];
+        await new Promise((r) => setTimeout(r, 0));
+        expect(production.findings).not.toContain(finding);
+        expect(inspected.findings).toContain(finding);
+        expect(production.posted).toEqual(inspected.posted);
+      },
+    );
+
+    it.each<[string, string, string]>([
+      ['text that is not JSON', '{"kind":', 'error: not an envelope: not JSON'],
+      [
+        'an argument that bars the handler',
+        '{"kind":"call","id":5,"channel":"tavro/chat","method":"openUrl","args":{"url":"javascript:alert(1)"}}',
+        'error: "openUrl" "url" is not an http or https address',
+      ],
+      [
+        'a method no panel calls',
+        '{"kind":"call","id":5,"channel":"tavro/chat","method":"onSubmitt","args":null}',
+        'error: called the unknown method "onSubmitt" on tavro/chat',
+      ],
+      [
+        'another protocol',
+        '{"kind":"ready","version":"9.0.0","protocol":2}',
+        "error: speaks protocol 2, which this host library doesn't know (it knows 1)",
+      ],
+    ])('reports %s without the inspector too', (_case, text, finding) => {
+      let deliver: (data: unknown) => void = () => {};
+      const host = new ChatPanelHost({ post: () => {}, listen: (receive) => (deliver = receive) });
+      deliver(text);
+      expect(host.findings.map((f) => `${f.severity}: ${f.message}`)[0]).toContain(finding);
+    });
+
+    it('prints both directions, the findings and refused answers with debug, and turns the inspector on', async () => {
+      const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      try {
+        let deliver: (data: unknown) => void = () => {};
+        const host = new ChatPanelHost(
+          { post: () => {}, listen: (receive) => (deliver = receive) },
+          { debug: true, handlers: { getGroupMembers: () => [member({ quoUserId: '-2a' })] } },
+        );
+        deliver('{"kind":"ready","version":"1.0.0","protocol":1,"x":0}');
+        void host.setGroupId('g1');
+        expect(debug).toHaveBeenCalledTimes(2);
+        expect(warn).toHaveBeenCalledTimes(1);
+        deliver(
+          '{"kind":"call","id":8,"channel":"tavro/chat","method":"getGroupMembers","args":{"groupId":"g1"}}',
+        );
+        await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(2));
+        expect(warn.mock.calls[1]).toEqual([
+          DEBUG_PREFIX,
+          expect.stringMatching(/^getGroupMembers: entry 0 "quoUserId" is "-2a"/),
+        ]);
+        expect(debug.mock.calls.slice(0, 2)).toEqual([
+          [DEBUG_PREFIX, '← ready: {"kind":"ready","version":"1.0.0","protocol":1,"x":0}'],
+          [
+            DEBUG_PREFIX,
+            '→ call 1 tavro/chat "setGroupId": {"kind":"call","id":1,"channel":"tavro/chat","method":"setGroupId","args":{"groupId":"g1"}}',
+          ],
+        ]);
+        expect(warn.mock.calls[0]).toEqual([
+          DEBUG_PREFIX,
+          'warning: unexpected key "x" in a ready envelope in {"kind":"ready","version":"1.0.0","protocol":1,"x":0}',
+        ]);
+      } finally {
+        debug.mockRestore();
+        warn.mockRestore();
+      }
+    });
   });
 
   it('keeps the latest findings of a flooding panel, and counts the ones it let go', () => {

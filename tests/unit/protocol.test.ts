@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readEnvelope } from '../../src/bridge/envelope';
 import type { WireMap, WireValue } from '../../src/bridge/wireValue';
-import { ChatPanelHost } from '../../src/host';
+import { ChatPanelHost, type PanelMessage } from '../../src/host';
 import {
   type ArgsShape,
   CATEGORY_ALL_PANELISTS,
@@ -96,7 +96,7 @@ describe('the argument shapes of the host calls', () => {
     let deliver: (text: string) => void = () => {};
     const host = new ChatPanelHost({ post: (text) => posted.push(text), listen: (r) => (deliver = r) });
     deliver('{"kind":"ready"}');
-    const message = {
+    const message: PanelMessage = {
       name: 'Ann',
       isMe: false,
       content: 'hi',

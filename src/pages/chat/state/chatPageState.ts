@@ -38,6 +38,7 @@ import {
   CATEGORY_DEFAULT,
   type HostChatMethod,
   type LifecycleEvent,
+  outsideVocabulary,
   PANEL_THEMES,
 } from '../../../protocol';
 import { FocusNode } from '../../../toolkit/focusNode';
@@ -319,8 +320,9 @@ export class _ChatPageState {
 
   private readonly _lifecycleCallHandler: MethodCallHandler = (call: MethodCall) => {
     this.logi(`lifecycleCallHandler ${call.method}`);
-    // Typed as the vocabulary, so a renamed event fails here; others fall through, ignored.
-    switch (call.method as LifecycleEvent) {
+    // Typed as the vocabulary, so a renamed or added event fails here; others are ignored.
+    const event = call.method as LifecycleEvent;
+    switch (event) {
       case 'onCreate':
       case 'onResume':
       case 'viewWillAppear':
@@ -330,6 +332,8 @@ export class _ChatPageState {
       case 'viewWillDisappear':
         this._clean();
         break;
+      default:
+        outsideVocabulary(event);
     }
     return undefined;
   };
@@ -397,8 +401,9 @@ export class _ChatPageState {
    */
   readonly platformCallHandler: MethodCallHandler = (call: MethodCall) => {
     const args = call.arguments;
-    // Typed as the vocabulary, so a renamed method fails here; others get a success and no change.
-    switch (call.method as HostChatMethod) {
+    // Typed as the vocabulary, so a renamed or added method fails here; others get a success and no change.
+    const method = call.method as HostChatMethod;
+    switch (method) {
       case 'callback':
         return undefined;
       case 'handleBack':
@@ -470,6 +475,7 @@ export class _ChatPageState {
         this._onChatOption(args);
         return undefined;
       default:
+        outsideVocabulary(method);
         return undefined;
     }
   };

@@ -7,6 +7,7 @@ import {
 } from '../../../data/enums';
 import { placeholderMember, QuoGroupMemberInfo, SenderInfo } from '../../../data/records';
 import type { AppLocalizations } from '../../../localization';
+import { GROUP_ENTRY_IDS } from '../../../protocol';
 import {
   fallbackRecipient,
   hostsAndPanelists,
@@ -16,9 +17,8 @@ import {
   WEBINAR_AUDIENCE,
 } from './recipientRules';
 
-const ALL_USER_ID = '-1a';
-const ALL_PANELIST_ID = '-2a';
-const PSEUDO_IDS: ReadonlySet<string> = new Set([ALL_USER_ID, ALL_PANELIST_ID]);
+const [ALL_USER_ID, ALL_PANELIST_ID] = GROUP_ENTRY_IDS;
+const PSEUDO_IDS: ReadonlySet<string> = new Set(GROUP_ENTRY_IDS);
 
 export interface RecipientListDeps {
   texts: () => AppLocalizations;
