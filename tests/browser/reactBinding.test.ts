@@ -5,15 +5,9 @@ import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import {
-  ChatOptions,
-  MessageState,
-  type PanelMember,
-  type PanelMessage,
-  QuoRoleType,
-  ZelConferenceType,
-} from '../../src/host';
+import { ChatOptions, MessageState, type PanelMessage, QuoRoleType, ZelConferenceType } from '../../src/host';
 import { chromiumArgs } from '../support/chromium';
+import { panelMember } from '../support/panelMembers';
 import { serveDirectory } from '../support/staticServer';
 import type { ReactHost, Scene } from './reactHost/reactHost';
 
@@ -45,23 +39,9 @@ afterAll(async () => {
   rmSync(out, { recursive: true, force: true });
 });
 
-const ann: PanelMember = {
-  groupId: 'g1',
-  name: 'Ann',
-  quoUserId: 'q-ann',
-  zelUserId: 'z-ann',
-  imageUrl: '',
-  onLine: true,
-  role: QuoRoleType.HOST,
-};
-const ben: PanelMember = {
-  ...ann,
-  name: 'Ben',
-  quoUserId: 'q-ben',
-  zelUserId: 'z-ben',
-  role: QuoRoleType.ATTENDEE,
-};
-const cy: PanelMember = { ...ben, name: 'Cy', quoUserId: 'q-cy', zelUserId: 'z-cy' };
+const ann = panelMember('Ann', QuoRoleType.HOST);
+const ben = panelMember('Ben');
+const cy = panelMember('Cy');
 
 const said = (messageId: string, content: string): PanelMessage => ({
   messageId,

@@ -9,7 +9,6 @@ import {
   embedChatPanel,
   type MeetingContext,
   MessageState,
-  type PanelMember,
   type PanelMessage,
   QuoRoleType,
   ZelConferenceType,
@@ -17,17 +16,10 @@ import {
 import { FAKE_PANEL_VERSION, FakePanel, type FakePanelOptions } from '../../src/host/testing';
 import { startChatPage } from '../support/chatPageHarness';
 import { outcomeOf } from '../support/fakeHost';
+import { panelMember } from '../support/panelMembers';
 
-const ann: PanelMember = {
-  groupId: 'g1',
-  name: 'Ann',
-  quoUserId: 'q-ann',
-  zelUserId: 'z-ann',
-  imageUrl: '',
-  onLine: true,
-  role: QuoRoleType.HOST,
-};
-const ben: PanelMember = { ...ann, name: 'Ben', quoUserId: 'q-ben', role: QuoRoleType.ATTENDEE };
+const ann = panelMember('Ann', QuoRoleType.HOST);
+const ben = panelMember('Ben', QuoRoleType.ATTENDEE, { zelUserId: 'z-ann' });
 
 const said = (content: string, more: Partial<PanelMessage> = {}): PanelMessage => ({
   name: 'Ann',

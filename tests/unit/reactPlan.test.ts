@@ -1,30 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import {
-  ChatOptions,
-  MessageState,
-  type PanelMember,
-  type PanelMessage,
-  QuoRoleType,
-  ZelConferenceType,
-} from '../../src/host';
+import { ChatOptions, MessageState, type PanelMessage, QuoRoleType, ZelConferenceType } from '../../src/host';
 import { type GivenContext, type PanelLook, planPushes } from '../../src/react/plan';
+import { panelMember } from '../support/panelMembers';
 
-const ann: PanelMember = {
-  groupId: 'g1',
-  name: 'Ann',
-  quoUserId: 'q-ann',
-  zelUserId: 'z-ann',
-  imageUrl: '',
-  onLine: true,
-  role: QuoRoleType.HOST,
-};
-const ben: PanelMember = {
-  ...ann,
-  name: 'Ben',
-  quoUserId: 'q-ben',
-  zelUserId: 'z-ben',
-  role: QuoRoleType.ATTENDEE,
-};
+const ann = panelMember('Ann', QuoRoleType.HOST);
+const ben = panelMember('Ben');
 
 const message = (content: string, more: Partial<PanelMessage> = {}): PanelMessage => ({
   name: 'Ben',

@@ -1,0 +1,20 @@
+import { type PanelMember, QuoRoleType } from '../../src/host';
+
+/** A member of group g1 as a host hands it to the library: ids made from the name, online. */
+export function panelMember(
+  name: string,
+  role: PanelMember['role'] = QuoRoleType.ATTENDEE,
+  overrides: Partial<PanelMember> = {},
+): PanelMember {
+  const id = name.toLowerCase();
+  return {
+    groupId: 'g1',
+    name,
+    quoUserId: `q-${id}`,
+    zelUserId: `z-${id}`,
+    imageUrl: '',
+    onLine: true,
+    role,
+    ...overrides,
+  };
+}
