@@ -145,7 +145,7 @@ export class EmbeddedChatPanel extends ChatPanelHost {
   private frameWindow: Window | null = null;
   /** A page asked for by this library is loading: its `load` is due. */
   private loading = true;
-  /** The frame's page has posted something since it was asked for (or since its last `load`). */
+  /** The frame has posted something since its last `load`. */
   private heard = false;
   /** How many `ready`s came since the page now in the frame was asked for (or replaced another). */
   private readies = 0;
@@ -324,6 +324,9 @@ export class EmbeddedChatPanel extends ChatPanelHost {
     const ours = this.loading;
     this.loading = false;
     this.win.clearTimeout(this.graceTimer);
+    // What came before the load may be the last words of the page before. Only what follows counts:
+    // a panel's first texts, or its `ready`, which comes after its load (one before it is taken).
+    this.heard = false;
     if (!ours) {
       // Navigated by someone else: the panel's page is gone. A new one that posted its `ready`
       // already (a second one for this page) was taken as a restart of the panel.
@@ -336,7 +339,6 @@ export class EmbeddedChatPanel extends ChatPanelHost {
         text: null,
       });
       this.panelReloading({ replay: true });
-      this.heard = false;
       this.readies = 0;
       this.opaqueSaid = false;
     }
@@ -355,7 +357,7 @@ export class EmbeddedChatPanel extends ChatPanelHost {
       if (!seen.hasBridge) this.givePanelUp(this.notThePanel(where, seen));
       return;
     }
-    if (this.heard || !this.judgesSilence) return;
+    if (!this.judgesSilence) return;
     this.graceTimer = this.win.setTimeout(() => {
       this.graceTimer = undefined;
       if (!this.heard) this.givePanelUp(this.notThePanel(where));

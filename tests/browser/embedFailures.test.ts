@@ -313,6 +313,8 @@ describe('sandboxed iframes', () => {
     await page.evaluate((sandbox) => {
       const { panel } = window as unknown as HostPage;
       panel.iframe.setAttribute('sandbox', sandbox);
+      // The page before still talks while the new one loads: none of that is the new page's.
+      void panel.lifecycle('onResume');
       panel.reload();
     }, sandbox);
     const reason = expectLost(await start());
