@@ -72,7 +72,7 @@ export type ReadyOutcome =
       /** The bridge protocol it speaks; null from a panel older than the handshake. */
       protocol: number | null;
     }
-  /** The host was destroyed first. */
+  /** The host was destroyed first, or no panel came (the reason says why). */
   | { kind: 'lost'; reason: string };
 
 /** What the panel's `ready` said. */
@@ -220,23 +220,32 @@ export class ChatPanelHost {
   }
 
   /** A new page is due to post `ready`: give it `readyTimeoutMs`. */
-  private watchForReady(): void {
+  protected watchForReady(): void {
     this.stopWatchingForReady();
     this.readyOverdue = null;
     if (this.readyTimeoutMs <= 0) return;
     this.readyTimer = this.timers.setTimeout(() => {
       this.readyTimer = undefined;
-      if (this.destroyed || this.session.isReady) return;
-      const reason = this.missingPanelReason(this.readyTimeoutMs / 1000);
-      this.readyOverdue = reason;
-      for (const { lose } of this.queue.splice(0)) lose(reason);
-      for (const wake of this.readyWaiters.splice(0)) wake({ kind: 'lost', reason });
-      this.report({ severity: 'error', message: reason, text: null });
-      this.errorEvents.emit({ reason });
+      this.givePanelUp(this.missingPanelReason(this.readyTimeoutMs / 1000));
     }, this.readyTimeoutMs);
   }
 
-  private stopWatchingForReady(): void {
+  /**
+   * No panel will post `ready` on this page, known before the timeout (a page that is not the
+   * panel, a sandbox it can't run in): `whenReady()` and the calls waiting for it, and those made
+   * until a `ready` does come, settle as lost, once, with the reason as a finding and an error.
+   */
+  protected givePanelUp(reason: string): void {
+    this.stopWatchingForReady();
+    if (this.destroyed || this.session.isReady || this.readyOverdue !== null) return;
+    this.readyOverdue = reason;
+    for (const { lose } of this.queue.splice(0)) lose(reason);
+    for (const wake of this.readyWaiters.splice(0)) wake({ kind: 'lost', reason });
+    this.report({ severity: 'error', message: reason, text: null });
+    this.errorEvents.emit({ reason });
+  }
+
+  protected stopWatchingForReady(): void {
     if (this.readyTimer !== undefined) this.timers.clearTimeout(this.readyTimer);
     this.readyTimer = undefined;
   }
@@ -271,7 +280,8 @@ export class ChatPanelHost {
 
   /**
    * Settles at the panel's next `ready`, or at once when it is ready already; as lost when the host
-   * is destroyed first. It never rejects.
+   * is destroyed first or no panel comes (`readyTimeoutMs`, a page that is not the panel). It never
+   * rejects.
    */
   whenReady(): Promise<ReadyOutcome> {
     if (this.destroyed) return Promise.resolve({ kind: 'lost', reason: 'the host was destroyed' });
@@ -293,9 +303,9 @@ export class ChatPanelHost {
   }
 
   /**
-   * The panel could not be reached (its `ready` did not come in time; the reason says why it may
-   * be), or a handler met a `ChatPanelError` (a bad value in a call it made, or in its answer),
-   * which is `error`; the panel got an error reply.
+   * The panel could not be reached (its `ready` did not come in time, or its page is not the
+   * panel; the reason says why), or a handler met a `ChatPanelError` (a bad value in a call it
+   * made, or in its answer), which is `error`; the panel got an error reply.
    */
   onError(listener: (error: HostError) => void): () => void {
     return this.errorEvents.on(listener);
@@ -573,7 +583,7 @@ export class ChatPanelHost {
     return trafficEntry({ seq: ++this.seq, time: this.now(), direction, handWritten }, text, envelope);
   }
 
-  private report(finding: Omit<HostFinding, 'time'>, entry?: TrafficEntry): void {
+  protected report(finding: Omit<HostFinding, 'time'>, entry?: TrafficEntry): void {
     const full: HostFinding = { ...finding, time: this.now() };
     this.findings.push(full);
     // The latest ones are kept: a panel that floods the host must not fill its memory. Trimmed a

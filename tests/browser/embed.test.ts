@@ -170,11 +170,12 @@ describe('a panel address that loads no panel', () => {
     page = await browser.newPage();
     await page.goto(`${server.url}/index.html`);
     await page.waitForFunction(() => (window as unknown as HostPage).tavroHost !== undefined);
+    // A server that never answers: the frame never loads, so only the timeout can tell.
+    await page.route(`${inject('panelUrl')}/chat.htm*`, () => {});
     const outcome = await page.evaluate(async (panelUrl) => {
       const { embedChatPanel } = (window as unknown as HostPage).tavroHost;
       const container = document.createElement('div');
       document.body.append(container);
-      // A typo: the server answers, but with no panel.
       const panel = embedChatPanel({ container, panelUrl: `${panelUrl}/chat.htm`, readyTimeoutMs: 1500 });
       const errors: string[] = [];
       panel.onError((e) => errors.push(e.reason));
