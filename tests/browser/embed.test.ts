@@ -1,12 +1,11 @@
 // The host library in Chromium: a web page embeds the panel (dist/, from another origin) in an iframe.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type * as Library from '../../src/host';
 import { chromiumArgs } from '../support/chromium';
+import { buildHostPage } from '../support/hostPageBuild';
 import { serveDirectory } from '../support/staticServer';
 
 /** What the host page holds: the library, and what the tests put there. */
@@ -22,13 +21,7 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), 'tavro-embed-'));
-  await build({
-    root: join(import.meta.dirname, 'embedHost'),
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-  });
+  out = await buildHostPage(join(import.meta.dirname, 'embedHost'));
   server = await serveDirectory(out);
   browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs });
 }, 60_000);

@@ -1,13 +1,12 @@
 // The host library's failure paths in Chromium: pages that are not the panel, sandboxes, opaque
 // origins, a frame navigated away or taken out of the page and put back.
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type * as Library from '../../src/host';
 import { chromiumArgs } from '../support/chromium';
+import { buildHostPage } from '../support/hostPageBuild';
 import { serveDirectory } from '../support/staticServer';
 
 interface HostPage {
@@ -45,13 +44,7 @@ let site: string;
 let panelSite: string;
 
 beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), 'tavro-embed-failures-'));
-  await build({
-    root: join(import.meta.dirname, 'embedHost'),
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-  });
+  out = await buildHostPage(join(import.meta.dirname, 'embedHost'));
   const assets = join(out, 'assets');
   const script = readdirSync(assets).find((name) => name.endsWith('.js'));
   library = readFileSync(join(assets, script ?? ''), 'utf8');

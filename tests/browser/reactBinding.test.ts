@@ -1,12 +1,11 @@
 // The React binding in Chromium under StrictMode: what each change of the props sends to the panel.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ChatOptions, MessageState, type PanelMessage, QuoRoleType, ZelConferenceType } from '../../src/host';
 import { chromiumArgs } from '../support/chromium';
+import { buildHostPage } from '../support/hostPageBuild';
 import { panelMember } from '../support/panelMembers';
 import { serveDirectory } from '../support/staticServer';
 import type { ReactHost, Scene } from './reactHost/reactHost';
@@ -17,14 +16,8 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  out = mkdtempSync(join(tmpdir(), 'tavro-react-'));
   // Vitest's NODE_ENV keeps React's development build, whose StrictMode mounts everything twice.
-  await build({
-    root: join(import.meta.dirname, 'reactHost'),
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
-  });
+  out = await buildHostPage(join(import.meta.dirname, 'reactHost'));
   server = await serveDirectory(out);
   browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs });
 }, 60_000);
