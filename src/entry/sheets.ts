@@ -1,6 +1,6 @@
 // The later part of the chat screen: what the first screen never shows (the sheets, the private
 // banner, the new-messages button, the question before a draft is replaced, the message menu, the
-// member suggestions, the search in the conversation). Built as its own classic script; the
+// member suggestions, the search in the conversation, the pull-to-refresh indicator). Built as its own classic script; the
 // modules it shares with the page come from the page (vite.config.ts).
 export { ChatSettingsSheet } from '../pages/chat/ChatSettingsSheet';
 export { MentionList } from '../pages/chat/MentionList';
@@ -14,3 +14,4 @@ export { searchMarker } from '../pages/chat/searchMarks';
 export { openSearch } from '../pages/chat/state/conversationSearch';
 export { MentionSuggestions } from '../pages/chat/state/mentionSuggestions';
 export { TakeBackPrompt } from '../pages/chat/TakeBackPrompt';
+export { PullGesture } from '../toolkit/PullGesture';

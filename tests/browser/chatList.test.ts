@@ -361,6 +361,8 @@ describe('the message list', () => {
     ];
 
     async function pull(page: Page, fromY: number, toY: number, modes: string[]) {
+      // The pull comes with the page's later part, which marks the list's frame once it is there.
+      await page.locator('.pull-to-refresh[data-mode="idle"]').waitFor();
       const cdp = await page.context().newCDPSession(page);
       const point = (y: number) => [{ x: 195, y }];
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });

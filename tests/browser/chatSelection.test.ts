@@ -58,6 +58,7 @@ describe('selecting message text', () => {
     session = await openChat({ messages });
     const { page } = session;
     await selectFirstBubble(page);
+    await page.locator('.pull-to-refresh[data-mode="idle"]').waitFor();
     const cdp = await page.context().newCDPSession(page);
     const modes: string[] = [];
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 100, y: 150 }] });

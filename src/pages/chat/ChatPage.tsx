@@ -339,6 +339,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
           onPlaceChange={state.followEnd.placeChanged}
           onMenu={openMenu}
           watchMenu={part?.watchMessageMenuGestures}
+          pullGesture={part?.PullGesture}
           ownName={state.ownName}
           marker={later?.searchMarker(state)}
         />

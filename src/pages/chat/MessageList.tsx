@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact
 import { MessageState } from '../../data/enums';
 import { ChatMessage } from '../../data/records';
 import { whenIdle } from '../../infra/idle';
+import type { PullGesture } from '../../toolkit/PullGesture';
 import { PullToRefresh } from '../../toolkit/PullToRefresh';
 import type { ScrollController } from '../../toolkit/scrollController';
 import { type EndPlace, VirtualList } from '../../toolkit/virtualList';
@@ -59,6 +60,8 @@ export interface MessageListProps {
   ownName?: string;
   /** The ways to the menu, which come with the page's later part; until then the engine's own. */
   watchMenu?: typeof watchMessageMenuGestures;
+  /** The pull at the list's top, which comes with the page's later part too. */
+  pullGesture?: typeof PullGesture;
   /** While a search is open: what marks the text of the message at each index. */
   marker?: (index: number) => Marker | undefined;
 }
@@ -119,6 +122,7 @@ export const MessageList = memo(function MessageList({
   onPlaceChange,
   onMenu,
   watchMenu,
+  pullGesture,
   ownName = '',
   marker,
 }: MessageListProps) {
@@ -200,7 +204,12 @@ export const MessageList = memo(function MessageList({
   });
 
   return (
-    <PullToRefresh onRefresh={onRefresh} getScrollElement={() => scrollRef.current} class="message-list-area">
+    <PullToRefresh
+      onRefresh={onRefresh}
+      getScrollElement={() => scrollRef.current}
+      class="message-list-area"
+      gesture={pullGesture}
+    >
       {/* Not a live region: rows that scrolling brings back would be read as new. The page's
           announcer reads new messages instead. */}
       <section
