@@ -1,7 +1,9 @@
 // The later part of the chat screen: what the first screen never shows (the sheets, the private
 // banner, the new-messages button, the question before a draft is replaced, the message menu, the
-// member suggestions, the search in the conversation, the pull-to-refresh indicator). Built as its own classic script; the
-// modules it shares with the page come from the page (vite.config.ts).
+// member suggestions, the search in the conversation, the pull-to-refresh indicator, and what
+// opens or copies a link the host didn't open, with their texts). Built as its own classic
+// script; the modules it shares with the page come from the page (vite.config.ts).
+export { browserLinkFallbacks } from '../infra/browserLinks';
 export { ChatSettingsSheet } from '../pages/chat/ChatSettingsSheet';
 export { MentionList } from '../pages/chat/MentionList';
 export { MessageMenu } from '../pages/chat/MessageMenu';

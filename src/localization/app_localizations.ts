@@ -2,7 +2,11 @@ import { type Locale, localeText } from '../toolkit/locale';
 import { AppLocalizationsEn } from './app_localizations_en';
 import { AppLocalizationsZh } from './app_localizations_zh';
 
-/** One text set. Every variant implements every key, so a missing text fails the type check. */
+/**
+ * One text set: what the chat screen shows or says before its later part is there. The texts of
+ * the views that come with that part come with it (sheet_localizations.ts). Every variant
+ * implements every key, so a missing text fails the type check.
+ */
 export abstract class AppLocalizations {
   abstract readonly localeName: string;
   abstract readonly chatTitle: string;
@@ -16,16 +20,9 @@ export abstract class AppLocalizations {
   abstract readonly allPanelistTarget: string;
   abstract readonly chatWithHostOnly: string;
   abstract readonly all: string;
-  abstract readonly messagePermissions: string;
-  abstract readonly cancel: string;
-  abstract readonly panelistChatRange: string;
-  abstract readonly attendeeChatRange: string;
   abstract readonly everyoneWithPrivate: string;
   abstract readonly everyoneNoPrivate: string;
   abstract readonly sendTo: string;
-  abstract readonly search: string;
-  abstract readonly panelist: string;
-  abstract readonly host: string;
   abstract readonly privateMark: string;
   abstract readonly sensitiveFailed: string;
   /** Under an own message the host reports as not sent. */
@@ -35,13 +32,6 @@ export abstract class AppLocalizations {
   // The way out of an own message that failed: send it again, or take it back to rephrase.
   abstract readonly retry: string;
   abstract readonly edit: string;
-  /** Asked before the composer's draft gives way to an own message taken back. */
-  abstract readonly replaceDraft: string;
-  abstract readonly replace: string;
-  abstract readonly keepDraft: string;
-  // The banner above the composer while the recipient is one member: the words before the name.
-  abstract readonly privateTo: string;
-  abstract readonly sendToEveryone: string;
   /** The composer's placeholder while the recipient is one member. */
   abstract privateHint(name: string): string;
   /** Read out after the first few messages of a burst, for the rest of it. */
@@ -52,36 +42,21 @@ export abstract class AppLocalizations {
   /** The button that shows what came while the reader was away from the end. */
   abstract unreadMessages(count: number): string;
   // Accessible names of icon-only controls.
-  abstract readonly jumpToLatest: string;
   abstract readonly backLabel: string;
   abstract readonly chatSettingsLabel: string;
-  abstract readonly closeLabel: string;
-  abstract readonly clearLabel: string;
   // Notices about a link that the host didn't open.
   abstract readonly linkCopied: string;
   abstract readonly linkNotOpened: string;
   // How a screen reader hears the line above a message: sender (or recipient), marker, time.
   abstract readonly privateMessageLabel: string;
   abstract readonly readingSeparator: string;
-  // The message menu and what its items do.
-  abstract readonly messageActions: string;
-  abstract readonly copy: string;
-  abstract readonly quote: string;
-  abstract readonly replyPrivately: string;
-  abstract readonly copyConversation: string;
+  // The notice after the message menu copied a text, or could not.
   abstract readonly copied: string;
   abstract readonly notCopied: string;
-  /** A quoted message as one plain line of a draft: it reads well as ordinary text at the other end. */
-  abstract quoteLine(name: string, text: string): string;
-  // Mentions: the suggestions' name, and what a screen reader hears first of a message naming you.
-  abstract readonly mentionSuggestions: string;
+  /** What a screen reader hears first of a message naming you. */
   abstract readonly mentionsYou: string;
-  // The search in the conversation: its button and field, the count, and the steps between matches.
+  /** The search in the conversation: its button, and its field's name. */
   abstract readonly searchLabel: string;
-  /** The current match's number, counted from the latest, of `total`; what is said when there is none. */
-  abstract searchCount(current: number, total: number): string;
-  abstract readonly olderMatch: string;
-  abstract readonly newerMatch: string;
   // The emoji picker: the composer's button that opens it, and the picker's name. Its other texts
   // come with it (emoji_localizations.ts).
   abstract readonly emoji: string;

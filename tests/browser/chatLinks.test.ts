@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { chatScreen, frames, handshakeAndSettle } from './chatDriver';
+import { chatScreen, frames, handshakeAndSettle, neverIdle } from './chatDriver';
 import { type HostAnswer, message, openPanel, type PanelOptions, type PanelSession } from './harness';
 
 let session: PanelSession;
@@ -114,6 +114,17 @@ describe('tapping a link', () => {
     expect(openUrlArgs(session)).toEqual([{ url }]);
     // The notice goes away by itself.
     await status.getByText(notice).waitFor({ state: 'detached', timeout: 6000 });
+  });
+
+  it('copies the link even when the page was never idle, so that its later part comes only now', async () => {
+    await openWithMessages([message({ content })], {
+      answers: { openUrl: 'notImplemented' },
+      initScript: neverIdle,
+    });
+    await expect(session.page.evaluate(() => '__tavroSheets' in window)).resolves.toBe(false);
+    await session.page.getByRole('link', { name: url }).tap();
+    await session.page.getByRole('status').getByText('Link copied').waitFor();
+    await expect(session.page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(url);
   });
 
   it('shows the address to copy by hand when the clipboard refuses too', async () => {

@@ -8,6 +8,7 @@ import {
   lookupAppLocalizations,
 } from '../../src/localization';
 import { type EmojiGroupKey, lookupEmojiLocalizations } from '../../src/localization/emoji_localizations';
+import { lookupSheetLocalizations } from '../../src/localization/sheet_localizations';
 import { deviceLocale, parseLocaleTag, resolveLocale } from '../../src/toolkit/locale';
 
 const resolved = (tag: string) =>
@@ -66,6 +67,11 @@ describe('the loader', () => {
 describe('the texts', () => {
   const en = new AppLocalizationsEn();
   const zh = new AppLocalizationsZh();
+  // The first screen's texts, then those that come with the later part.
+  const text = (set: AppLocalizations, key: string): unknown =>
+    key in set
+      ? (set as unknown as Record<string, unknown>)[key]
+      : (lookupSheetLocalizations(set.localeName) as unknown as Record<string, unknown>)[key];
   it.each([
     ['chatTitle', 'Chat', '消息'],
     ['sendMessageHint', 'Send Message...', '发送消息...'],
@@ -102,7 +108,7 @@ describe('the texts', () => {
     ['readingSeparator', ', ', '，'],
     ['emoji', 'Emoji', '表情'],
   ] as const)('%s', (key, english, chinese) => {
-    expect([en[key], zh[key]]).toEqual([english, chinese]);
+    expect([text(en, key), text(zh, key)]).toEqual([english, chinese]);
   });
 
   it.each([
@@ -118,7 +124,11 @@ describe('the texts', () => {
     [1, 1, '1 of 1', '第 1 条，共 1 条'],
     [0, 0, 'No results', '无结果'],
   ])('searchCount(%d, %d)', (current, total, english, chinese) => {
-    expect([en.searchCount(current, total), zh.searchCount(current, total)]).toEqual([english, chinese]);
+    const [enSheet, zhSheet] = [lookupSheetLocalizations('en'), lookupSheetLocalizations('zh')];
+    expect([enSheet.searchCount(current, total), zhSheet.searchCount(current, total)]).toEqual([
+      english,
+      chinese,
+    ]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { loadEmoji, loadEmojiStyle, loadSheets, loadSheetsStyle } from 'virtual:tavro-later';
 import { mdiArrowLeft, mdiCancel, mdiCog, mdiMagnify } from '@mdi/js';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { browserLinkFallbacks } from '../../infra/browserLinks';
+import type { LinkFallbacks } from '../../infra/browserLinks';
 import { messageOf } from '../../infra/errors';
 import { whenIdle } from '../../infra/idle';
 import { LaterPart } from '../../infra/laterPart';
@@ -42,6 +42,23 @@ const sheetsStyle = new LaterPart(loadSheetsStyle);
 /** The emoji picker and its data come in a script of their own, loaded at its first opening only. */
 const emojiPart = new LaterPart(loadEmoji);
 const emojiStyle = new LaterPart(loadEmojiStyle);
+
+/**
+ * Opening and copying without the host come with the later part too: a link the host didn't open
+ * comes to them after its answer or its wait, by when the part is there, else it is loaded then.
+ */
+const laterLinks: LinkFallbacks = {
+  openInNewTab: (url) =>
+    void sheetsPart.load().then(
+      (part) => part.browserLinkFallbacks(window).openInNewTab(url),
+      () => undefined,
+    ),
+  copyText: (text) =>
+    sheetsPart.load().then(
+      (part) => part.browserLinkFallbacks(window).copyText(text),
+      () => false,
+    ),
+};
 
 /**
  * Runs `run` when the page is idle after its next frame. Effects run once the first frame is
@@ -218,7 +235,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
       new _ChatPageState({
         channels,
         texts: () => textsRef.current,
-        links: browserLinkFallbacks(window),
+        links: laterLinks,
         setTheme: (theme) => showTheme(window, theme),
         focus: {
           dropFocus: () => {

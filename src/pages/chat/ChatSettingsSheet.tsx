@@ -2,13 +2,13 @@ import { mdiCheck } from '@mdi/js';
 import { useId, useState } from 'preact/hooks';
 import type { ChatOptions } from '../../data/enums';
 import { ZelConfChatOptions } from '../../data/records';
-import type { AppLocalizations } from '../../localization';
 import { ModalBottomSheet } from '../../toolkit/ModalBottomSheet';
 import { useTexts } from '../../views/appContext';
 import { Icon } from '../../views/icons';
 import { moveFocusAmongRadios } from './radioKeys';
 import type { _ChatPageState } from './state/chatPageState';
 import './sheets.css';
+import { lookupSheetLocalizations, type SheetLocalizations } from '../../localization/sheet_localizations';
 
 export interface ChatSettingsSheetProps {
   state: _ChatPageState;
@@ -45,10 +45,10 @@ function rowsOf(
 }
 
 /** The sheet of an ordinary meeting: one permission for everyone. */
-export function buildNormalSetting(state: _ChatPageState, texts: AppLocalizations): SettingSection[] {
+export function buildNormalSetting(state: _ChatPageState, sheet: SheetLocalizations): SettingSection[] {
   return [
     {
-      heading: texts.messagePermissions,
+      heading: sheet.messagePermissions,
       rows: rowsOf(
         state.chatSettingMenu,
         state.chatOptions.range,
@@ -59,11 +59,11 @@ export function buildNormalSetting(state: _ChatPageState, texts: AppLocalization
 }
 
 /** The sheet of a webinar: a range for panelists and one for attendees. */
-export function buildWebrainSetting(state: _ChatPageState, texts: AppLocalizations): SettingSection[] {
+export function buildWebrainSetting(state: _ChatPageState, sheet: SheetLocalizations): SettingSection[] {
   const stored = state.chatOptions;
   return [
     {
-      heading: texts.panelistChatRange,
+      heading: sheet.panelistChatRange,
       rows: rowsOf(
         state.chatSettingWebinarPanlistMenu,
         stored.range,
@@ -71,7 +71,7 @@ export function buildWebrainSetting(state: _ChatPageState, texts: AppLocalizatio
       ),
     },
     {
-      heading: texts.attendeeChatRange,
+      heading: sheet.attendeeChatRange,
       rows: rowsOf(
         state.chatSettingWebinarAttendeeMenu,
         stored.rangeAttendee,
@@ -89,9 +89,10 @@ export function buildWebrainSetting(state: _ChatPageState, texts: AppLocalizatio
  */
 export function ChatSettingsSheet({ state, open, onClosed, returnFocusTo }: ChatSettingsSheetProps) {
   const texts = useTexts();
+  const sheet = lookupSheetLocalizations(texts.localeName);
   const id = useId();
   const [sections] = useState(() =>
-    (state.isWebrain ? buildWebrainSetting : buildNormalSetting)(state, texts),
+    (state.isWebrain ? buildWebrainSetting : buildNormalSetting)(state, sheet),
   );
   const single = sections.length === 1;
   return (
@@ -133,7 +134,7 @@ export function ChatSettingsSheet({ state, open, onClosed, returnFocusTo }: Chat
           ))}
           <hr class="sheet-divider" />
           <button type="button" class="sheet-row sheet-row--center ink" onClick={close}>
-            {texts.cancel}
+            {sheet.cancel}
           </button>
         </div>
       )}

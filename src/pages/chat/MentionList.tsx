@@ -1,6 +1,7 @@
 import { useTexts } from '../../views/appContext';
 import type { MentionSuggestions } from './state/mentionSuggestions';
 import './MentionList.css';
+import { lookupSheetLocalizations } from '../../localization/sheet_localizations';
 
 export interface MentionListProps {
   mentions: MentionSuggestions;
@@ -14,8 +15,9 @@ const keepFieldFocus = (event: MouseEvent) => event.preventDefault();
 /** The members an "@" word may name, above the composer; the composer's keys move through them. */
 export function MentionList({ mentions, id }: MentionListProps) {
   const texts = useTexts();
+  const sheet = lookupSheetLocalizations(texts.localeName);
   return (
-    <div id={id} class="mention-list" role="listbox" aria-label={texts.mentionSuggestions}>
+    <div id={id} class="mention-list" role="listbox" aria-label={sheet.mentionSuggestions}>
       {mentions.options.map((sender, i) => (
         // biome-ignore lint/a11y/useKeyWithClickEvents: the composer, which keeps the focus, takes the keys
         <div

@@ -7,6 +7,7 @@ import type { _ChatPageState } from './state/chatPageState';
 import { conversationParts, quoteForDraft, replyTarget } from './state/messageActions';
 import { clockFor } from './state/messageClock';
 import './MessageMenu.css';
+import { lookupSheetLocalizations } from '../../localization/sheet_localizations';
 
 export interface MessageMenuProps {
   state: _ChatPageState;
@@ -57,6 +58,7 @@ function popoverPlace(x: number, y: number, items: number): Record<string, strin
  */
 export function MessageMenu({ state, anchor, open, onClosed, returnFocusTo }: MessageMenuProps) {
   const texts = useTexts();
+  const sheet = lookupSheetLocalizations(texts.localeName);
   const returnTo = useRef(returnFocusTo);
   const message = state.menuMessage;
   if (!message) return null;
@@ -69,9 +71,9 @@ export function MessageMenu({ state, anchor, open, onClosed, returnFocusTo }: Me
     );
   const copyText = (text: string) => state.links?.copyText(text) ?? Promise.resolve(false);
   const items: { label: string; run: () => void }[] = [
-    { label: texts.copy, run: () => copied(copyText(message.content)) },
+    { label: sheet.copy, run: () => copied(copyText(message.content)) },
     {
-      label: texts.quote,
+      label: sheet.quote,
       run: () => {
         state.insertAtCaret(quoteForDraft(message, state._messageInputController.value, texts), {
           focus: false,
@@ -82,14 +84,14 @@ export function MessageMenu({ state, anchor, open, onClosed, returnFocusTo }: Me
   ];
   if (target)
     items.push({
-      label: texts.replyPrivately,
+      label: sheet.replyPrivately,
       run: () => {
         state._onSelectSender(target.member.quoUserId);
         returnTo.current = composer();
       },
     });
   items.push({
-    label: texts.copyConversation,
+    label: sheet.copyConversation,
     run: () =>
       copied(
         copyMadeText(window, conversationParts(state.messages, texts, clockFor(texts), nextFrame), copyText),
@@ -98,7 +100,7 @@ export function MessageMenu({ state, anchor, open, onClosed, returnFocusTo }: Me
   const popover = anchor.kind === 'point';
   return (
     <ModalBottomSheet
-      label={texts.messageActions}
+      label={sheet.messageActions}
       open={open}
       onClosed={onClosed}
       returnFocusTo={returnTo.current}
@@ -108,7 +110,7 @@ export function MessageMenu({ state, anchor, open, onClosed, returnFocusTo }: Me
       {(close) => (
         <div
           role="menu"
-          aria-label={texts.messageActions}
+          aria-label={sheet.messageActions}
           class="message-menu__items"
           onKeyDown={moveAmongItems}
         >

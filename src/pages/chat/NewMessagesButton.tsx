@@ -2,6 +2,7 @@ import { mdiArrowDown } from '@mdi/js';
 import { useTexts } from '../../views/appContext';
 import { Icon } from '../../views/icons';
 import './NewMessagesButton.css';
+import { lookupSheetLocalizations } from '../../localization/sheet_localizations';
 
 export interface NewMessagesButtonProps {
   /** Messages from others that came while the reader was away from the end. */
@@ -19,6 +20,7 @@ export interface NewMessagesButtonProps {
  */
 export function NewMessagesButton({ unread, showsJump, onPress }: NewMessagesButtonProps) {
   const texts = useTexts();
+  const sheet = lookupSheetLocalizations(texts.localeName);
   if (unread === 0 && !showsJump) return null;
   const press = (event: MouseEvent) => {
     const button = event.currentTarget as HTMLElement;
@@ -35,7 +37,7 @@ export function NewMessagesButton({ unread, showsJump, onPress }: NewMessagesBut
       <button
         type="button"
         class={`ink ${unread > 0 ? 'new-messages__count' : 'new-messages__jump'}`}
-        aria-label={unread > 0 ? undefined : texts.jumpToLatest}
+        aria-label={unread > 0 ? undefined : sheet.jumpToLatest}
         onClick={press}
       >
         <Icon path={mdiArrowDown} size={20} />

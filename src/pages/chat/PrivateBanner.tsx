@@ -4,6 +4,7 @@ import { useTexts } from '../../views/appContext';
 import { Icon } from '../../views/icons';
 import { shortenName } from '../../views/shortenName';
 import './PrivateBanner.css';
+import { lookupSheetLocalizations } from '../../localization/sheet_localizations';
 
 export interface PrivateBannerProps {
   /** The member the next message goes to privately. */
@@ -20,16 +21,17 @@ export interface PrivateBannerProps {
  */
 export function PrivateBanner({ recipient, onSendToEveryone, id }: PrivateBannerProps) {
   const texts = useTexts();
+  const sheet = lookupSheetLocalizations(texts.localeName);
   return (
     <div class="private-banner">
       <Icon path={mdiLockOutline} size={16} class="private-banner__icon" />
       <span id={id} class="private-banner__text">
-        {`${texts.privateTo} `}
+        {`${sheet.privateTo} `}
         <bdi class="private-banner__name">{shortenName(recipient.member.name)}</bdi>
       </span>
       {onSendToEveryone && (
         <button type="button" class="private-banner__everyone text-button ink" onClick={onSendToEveryone}>
-          {texts.sendToEveryone}
+          {sheet.sendToEveryone}
         </button>
       )}
     </div>

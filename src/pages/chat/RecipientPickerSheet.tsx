@@ -11,6 +11,7 @@ import { RecipientRow } from './RecipientRow';
 import { moveFocusAmongRadios } from './radioKeys';
 import type { _ChatPageState } from './state/chatPageState';
 import './sheets.css';
+import { lookupSheetLocalizations } from '../../localization/sheet_localizations';
 
 export interface RecipientPickerSheetProps {
   state: _ChatPageState;
@@ -65,6 +66,7 @@ function rowCount(view: PickerView): number {
  */
 export function RecipientPickerSheet({ state, open, onClosed, returnFocusTo }: RecipientPickerSheetProps) {
   const texts = useTexts();
+  const sheet = lookupSheetLocalizations(texts.localeName);
   const id = useId();
   const [view, setView] = useState(() => viewOf(state));
   const redraw = () => setView(viewOf(state));
@@ -151,7 +153,7 @@ export function RecipientPickerSheet({ state, open, onClosed, returnFocusTo }: R
         return (
           <div class="picker">
             <div class="picker__bar">
-              <IconButton icon={mdiArrowLeft} label={texts.closeLabel} onClick={close} />
+              <IconButton icon={mdiArrowLeft} label={sheet.closeLabel} onClick={close} />
               <h2 id={`${id}-title`} class="picker__title">
                 {texts.sendTo}
               </h2>
@@ -169,8 +171,8 @@ export function RecipientPickerSheet({ state, open, onClosed, returnFocusTo }: R
                       ref={searchRef}
                       type="search"
                       class="picker-search__field"
-                      placeholder={texts.search}
-                      aria-label={texts.search}
+                      placeholder={sheet.search}
+                      aria-label={sheet.search}
                       enterkeyhint="search"
                       autocomplete="off"
                       spellcheck={false}
@@ -180,7 +182,7 @@ export function RecipientPickerSheet({ state, open, onClosed, returnFocusTo }: R
                       <IconButton
                         icon={mdiClose}
                         iconSize={20}
-                        label={texts.clearLabel}
+                        label={sheet.clearLabel}
                         class="picker-search__clear"
                         onMouseDown={(event) => event.preventDefault()}
                         onClick={clearSearch}
@@ -201,10 +203,10 @@ export function RecipientPickerSheet({ state, open, onClosed, returnFocusTo }: R
                         class="sheet-heading picker__row"
                         style={{ transform: `translateY(${rows.heading.top}px)` }}
                       >
-                        {texts.panelist}
+                        {sheet.panelist}
                       </h3>
                     )}
-                    <div role="radiogroup" aria-label={texts.panelist} onKeyDown={moveFocusAmongRadios}>
+                    <div role="radiogroup" aria-label={sheet.panelist} onKeyDown={moveFocusAmongRadios}>
                       {rows.panelists.map((row) =>
                         senderRow(row, view.panelists[row.index - view.main.length - 1], true),
                       )}

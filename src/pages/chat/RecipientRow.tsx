@@ -1,6 +1,7 @@
 import { mdiCheck } from '@mdi/js';
 import { QuoRoleType } from '../../data/enums';
 import type { SenderInfo } from '../../data/records';
+import { lookupSheetLocalizations } from '../../localization/sheet_localizations';
 import { useTexts } from '../../views/appContext';
 import { Icon } from '../../views/icons';
 
@@ -18,6 +19,7 @@ export interface RecipientRowProps {
 /** One recipient in the picker: the name, a host tag where asked, a check mark on the current one. */
 export function RecipientRow({ sender, checked, tagHost, onPick, position, setSize }: RecipientRowProps) {
   const texts = useTexts();
+  const sheet = lookupSheetLocalizations(texts.localeName);
   const { member } = sender;
   return (
     // biome-ignore lint/a11y/useSemanticElements: a choice here sends at once and closes the sheet; native radios would also change on arrow keys
@@ -33,7 +35,7 @@ export function RecipientRow({ sender, checked, tagHost, onPick, position, setSi
       <span class="sheet-row__label">
         <bdi class="sheet-row__name">{member.name}</bdi>
         {tagHost && member.roleType === QuoRoleType.HOST && (
-          <span class="sheet-row__tag">{`(${texts.host})`}</span>
+          <span class="sheet-row__tag">{`(${sheet.host})`}</span>
         )}
       </span>
       {checked && <Icon path={mdiCheck} class="sheet-row__check" />}

@@ -5,6 +5,7 @@ import { IconButton } from '../../views/IconButton';
 import type { _ChatPageState } from './state/chatPageState';
 import type { ConversationSearch } from './state/conversationSearch';
 import './SearchBar.css';
+import { lookupSheetLocalizations } from '../../localization/sheet_localizations';
 
 export interface SearchBarProps {
   state: _ChatPageState;
@@ -48,6 +49,7 @@ const composing = (event: Event) => (event as InputEvent).isComposing === true;
  */
 export function SearchBar({ state }: SearchBarProps) {
   const texts = useTexts();
+  const sheet = lookupSheetLocalizations(texts.localeName);
   const search = state.search as ConversationSearch;
   const fieldRef = useRef<HTMLInputElement>(null);
 
@@ -104,7 +106,7 @@ export function SearchBar({ state }: SearchBarProps) {
           type="search"
           class="search-bar__field"
           aria-label={texts.searchLabel}
-          placeholder={texts.search}
+          placeholder={sheet.search}
           enterkeyhint="search"
           autocomplete="off"
           spellcheck={false}
@@ -112,23 +114,23 @@ export function SearchBar({ state }: SearchBarProps) {
           onInput={typed}
         />
         <span class="search-bar__count" role="status">
-          {search.active && !search.counting ? texts.searchCount(search.position, search.total) : ''}
+          {search.active && !search.counting ? sheet.searchCount(search.position, search.total) : ''}
         </span>
         <IconButton
           icon={mdiChevronUp}
-          label={texts.olderMatch}
+          label={sheet.olderMatch}
           disabled={none}
           onMouseDown={keepFocus}
           onClick={() => search.step(true)}
         />
         <IconButton
           icon={mdiChevronDown}
-          label={texts.newerMatch}
+          label={sheet.newerMatch}
           disabled={none}
           onMouseDown={keepFocus}
           onClick={() => search.step(false)}
         />
-        <IconButton icon={mdiClose} label={texts.closeLabel} onClick={end} />
+        <IconButton icon={mdiClose} label={sheet.closeLabel} onClick={end} />
       </div>
     </header>
   );

@@ -2,6 +2,7 @@ import { SenderType } from '../../../data/enums';
 import type { ChatMessage, SenderInfo } from '../../../data/records';
 import { clipText } from '../../../infra/textCut';
 import type { AppLocalizations } from '../../../localization';
+import { lookupSheetLocalizations } from '../../../localization/sheet_localizations';
 import type { TextEditingValue } from '../../../toolkit/textEditingController';
 import { dayBreak, timeText } from './grouping';
 import type { MessageClock } from './messageClock';
@@ -46,7 +47,7 @@ export function quoteForDraft(
       : Math.min(draft.selection.baseOffset, draft.selection.extentOffset);
   const before = draft.text.slice(0, caret);
   const onNewLine = before === '' || before.endsWith('\n');
-  return `${onNewLine ? '' : '\n'}${texts.quoteLine(message.name, line)}\n`;
+  return `${onNewLine ? '' : '\n'}${lookupSheetLocalizations(texts.localeName).quoteLine(message.name, line)}\n`;
 }
 
 /** The line above a message's text in the copied conversation: time, sender, and for a private one its marker. */
