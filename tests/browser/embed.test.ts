@@ -1,12 +1,8 @@
-// The host library in Chromium: a web page embeds the panel (dist/, from another origin) in an iframe.
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import type * as Library from '../../src/host';
-import { chromiumArgs } from '../support/chromium';
-import { buildHostPage } from '../support/hostPageBuild';
-import { serveDirectory } from '../support/staticServer';
+import { servedHostPage } from '../support/hostPageBuild';
 
 /** What the host page holds: the library, and what the tests put there. */
 interface HostPage {
@@ -15,33 +11,20 @@ interface HostPage {
   prepares: number;
 }
 
-let out: string;
-let server: Awaited<ReturnType<typeof serveDirectory>>;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  out = await buildHostPage(join(import.meta.dirname, 'embedHost'));
-  server = await serveDirectory(out);
-  browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs });
-}, 60_000);
+const host = servedHostPage(join(import.meta.dirname, 'embedHost'));
 
 afterEach(async () => {
   await page?.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(out, { recursive: true, force: true });
 });
 
 /** The host page, with a panel embedded that pushes a one-message conversation when it prepares. */
 async function embed(
   options: { width?: string; height?: string; inspect?: boolean; debug?: boolean } = {},
 ): Promise<void> {
-  page = await browser.newPage();
-  await page.goto(`${server.url}/index.html`);
+  page = await host.browser.newPage();
+  await page.goto(`${host.url}/index.html`);
   await page.waitForFunction(() => (window as unknown as HostPage).tavroHost !== undefined);
   await page.evaluate(
     ({ panelUrl, options }) => {
@@ -160,8 +143,8 @@ describe('embedChatPanel', () => {
 
 describe('a panel address that loads no panel', () => {
   it('settles whenReady and the waiting calls as lost in time, naming the address and the likely causes', async () => {
-    page = await browser.newPage();
-    await page.goto(`${server.url}/index.html`);
+    page = await host.browser.newPage();
+    await page.goto(`${host.url}/index.html`);
     await page.waitForFunction(() => (window as unknown as HostPage).tavroHost !== undefined);
     // A server that never answers: the frame never loads, so only the timeout can tell.
     await page.route(`${inject('panelUrl')}/chat.htm*`, () => {});

@@ -1,13 +1,11 @@
 // The host library's failure paths in Chromium: pages that are not the panel, sandboxes, opaque
 // origins, a frame navigated away or taken out of the page and put back.
-import { cpSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type * as Library from '../../src/host';
-import { chromiumArgs } from '../support/chromium';
-import { buildHostPage } from '../support/hostPageBuild';
-import { serveDirectory } from '../support/staticServer';
+import { servedHostPage } from '../support/hostPageBuild';
 
 interface HostPage {
   tavroHost: typeof Library;
@@ -33,40 +31,31 @@ interface Start {
   findings: string[];
 }
 
-let out: string;
 let library: string;
-let server: Awaited<ReturnType<typeof serveDirectory>>;
-let browser: Browser;
 let page: Page;
 /** The host page's own site, which also serves a copy of the panel under /chat-panel/. */
 let site: string;
 /** The panel on a site of its own. */
 let panelSite: string;
 
-beforeAll(async () => {
-  out = await buildHostPage(join(import.meta.dirname, 'embedHost'));
+const host = servedHostPage(join(import.meta.dirname, 'embedHost'), (out) => {
   const assets = join(out, 'assets');
   const script = readdirSync(assets).find((name) => name.endsWith('.js'));
   library = readFileSync(join(assets, script ?? ''), 'utf8');
   cpSync(join(import.meta.dirname, '../../dist'), join(out, 'chat-panel'), { recursive: true });
-  server = await serveDirectory(out);
-  site = server.url;
+});
+
+beforeAll(() => {
+  site = host.url;
   panelSite = inject('panelUrl');
-  browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs });
-}, 60_000);
+});
 
 afterEach(async () => {
   await page?.close();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(out, { recursive: true, force: true });
-});
-
 async function openHost(): Promise<void> {
-  page = await browser.newPage();
+  page = await host.browser.newPage();
   await page.goto(`${site}/index.html`);
   await page.waitForFunction(() => (window as unknown as HostPage).tavroHost !== undefined);
 }
@@ -187,7 +176,7 @@ describe('a frame that loads a page that is not the panel', () => {
       await openHost();
       if (fallback)
         await page.route(`${site}/chat-panel/chat.htm*`, (route) =>
-          route.fulfill({ path: join(out, 'index.html') }),
+          route.fulfill({ path: join(host.out, 'index.html') }),
         );
       if (denied)
         await page.route(`${panelSite}/chat.html*`, async (route) => {
@@ -241,7 +230,9 @@ describe('a slow panel is not taken for another page', () => {
 
   it('comes back with reload() once the address serves the panel', async () => {
     await openHost();
-    await page.route(`${panelSite}/chat.html*`, (route) => route.fulfill({ path: join(out, 'index.html') }));
+    await page.route(`${panelSite}/chat.html*`, (route) =>
+      route.fulfill({ path: join(host.out, 'index.html') }),
+    );
     await embed(`${panelSite}/chat.html`);
     expectLost(await start());
     await page.unroute(`${panelSite}/chat.html*`);

@@ -1,35 +1,18 @@
-// The React binding in Chromium under StrictMode: what each change of the props sends to the panel.
-import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { ChatOptions, MessageState, type PanelMessage, QuoRoleType, ZelConferenceType } from '../../src/host';
-import { chromiumArgs } from '../support/chromium';
-import { buildHostPage } from '../support/hostPageBuild';
+import { servedHostPage } from '../support/hostPageBuild';
 import { panelMember } from '../support/panelMembers';
-import { serveDirectory } from '../support/staticServer';
 import type { ReactHost, Scene } from './reactHost/reactHost';
 
-let out: string;
-let server: Awaited<ReturnType<typeof serveDirectory>>;
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  // Vitest's NODE_ENV keeps React's development build, whose StrictMode mounts everything twice.
-  out = await buildHostPage(join(import.meta.dirname, 'reactHost'));
-  server = await serveDirectory(out);
-  browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs });
-}, 60_000);
+// Vitest's NODE_ENV keeps React's development build, whose StrictMode mounts everything twice.
+const host = servedHostPage(join(import.meta.dirname, 'reactHost'));
 
 afterEach(async () => {
   await page?.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  rmSync(out, { recursive: true, force: true });
 });
 
 const ann = panelMember('Ann', QuoRoleType.HOST);
@@ -67,8 +50,8 @@ type HostWindow = { reactHost: ReactHost };
 
 /** The app, rendered with `meeting()`, once its panel has been given the meeting. */
 async function open(): Promise<void> {
-  page = await browser.newPage({ viewport: { width: 400, height: 700 } });
-  await page.goto(`${server.url}/index.html`);
+  page = await host.browser.newPage({ viewport: { width: 400, height: 700 } });
+  await page.goto(`${host.url}/index.html`);
   await page.waitForFunction(() => (window as unknown as HostWindow).reactHost !== undefined);
   await page.evaluate((scene) => (window as unknown as HostWindow).reactHost.show(scene), meeting());
   await page.waitForFunction(
@@ -179,7 +162,7 @@ describe('the React binding', () => {
 
   it('gives tapped links to onOpenUrl while the app has one, and leaves them to the panel otherwise', async () => {
     await open();
-    const link = `${server.url}/agenda.html`;
+    const link = `${host.url}/agenda.html`;
     await callsFor({ messages: [first, said('m3', `Agenda: ${link}`)] });
     const tap = () => page.frameLocator('iframe').getByRole('link', { name: link }).click();
     await tap();
