@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { build, createServer, type ViteDevServer } from 'vite';
+import { build, createServer, type InlineConfig, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromiumArgs } from '../support/chromium';
 import { serveDirectory } from '../support/staticServer';
@@ -61,6 +61,13 @@ function documentedTests(): Map<string, string> {
     if (name && code) files.set(name, code);
   }
   return files;
+}
+
+/** Vite's dev server for a scratch app, on a free port of the loopback; its address without the last "/". */
+async function startDevServer(config: InlineConfig): Promise<{ dev: ViteDevServer; url: string }> {
+  const dev = await createServer({ ...config, logLevel: 'warn', server: { port: 0, host: '127.0.0.1' } });
+  await dev.listen();
+  return { dev, url: (dev.resolvedUrls?.local[0] ?? '').replace(/\/$/, '') };
 }
 
 /** The settings a careful host team compiles with; the package's types must pass them all. */
@@ -477,15 +484,7 @@ describe('the package', () => {
       const { default: chatPanel } = (await import(
         pathToFileURL(join(app, 'node_modules', pkg.name, 'lib/host/vite.js')).href
       )) as typeof import('../../src/host/vite');
-      dev = await createServer({
-        root: app,
-        configFile: false,
-        logLevel: 'warn',
-        plugins: [chatPanel()],
-        server: { port: 0, host: '127.0.0.1' },
-      });
-      await dev.listen();
-      url = (dev.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+      ({ dev, url } = await startDevServer({ root: app, configFile: false, plugins: [chatPanel()] }));
       browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs });
     }, 120_000);
 
@@ -667,14 +666,7 @@ describe("the guide's React app, with the packed package", () => {
     let url: string;
 
     beforeAll(async () => {
-      dev = await createServer({
-        root: app,
-        configFile: join(app, 'vite.config.ts'),
-        logLevel: 'warn',
-        server: { port: 0, host: '127.0.0.1' },
-      });
-      await dev.listen();
-      url = (dev.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+      ({ dev, url } = await startDevServer({ root: app, configFile: join(app, 'vite.config.ts') }));
       browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs });
     }, 120_000);
 
