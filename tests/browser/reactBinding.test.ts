@@ -2,8 +2,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { ChatOptions, MessageState, type PanelMessage, QuoRoleType, ZelConferenceType } from '../../src/host';
+import { contextCalls, panelMember } from '../support/hostFixtures';
 import { servedHostPage } from '../support/hostPageBuild';
-import { panelMember } from '../support/panelMembers';
 import type { ReactHost, Scene } from './reactHost/reactHost';
 
 let page: Page;
@@ -136,12 +136,7 @@ describe('the React binding', () => {
     expect(await callsFor({ textScale: 1.5, generation: 2, messages: [first, second] })).toEqual([
       // The replay, made at the reload: the show event and the meeting as the panel had it.
       'onCreate',
-      'setConfType',
-      'setIsHost',
-      'setConfRole',
-      'setGroupId',
-      'onChatOption',
-      'onInitMessages',
+      ...contextCalls,
       // What changed with the text size, after it.
       'onNewMessage',
     ]);

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../../scripts/server.mjs';
+import { contextCalls } from '../support/hostFixtures';
 import { newMeeting, SimulatorTab, startSimulator } from './simulator/simulatorTabs';
 
 let server: RunningServer;
@@ -30,15 +31,7 @@ describe('the simulator', () => {
       const pushed = (await tab.traffic())
         .filter((e) => e.direction === 'toPanel' && e.kind === 'call')
         .map((e) => e.method);
-      expect(pushed.slice(0, 7)).toEqual([
-        'onCreate',
-        'setConfType',
-        'setIsHost',
-        'setConfRole',
-        'setGroupId',
-        'onChatOption',
-        'onInitMessages',
-      ]);
+      expect(pushed.slice(0, 7)).toEqual(['onCreate', ...contextCalls]);
       await expect(tab.page.getByRole('heading', { name: 'Contract findings (0)' }).count()).resolves.toBe(1);
     });
 

@@ -16,7 +16,7 @@ import {
 import { FAKE_PANEL_VERSION, FakePanel, type FakePanelOptions } from '../../src/host/testing';
 import { startChatPage } from '../support/chatPageHarness';
 import { outcomeOf } from '../support/fakeHost';
-import { panelMember } from '../support/panelMembers';
+import { contextCalls, panelMember } from '../support/hostFixtures';
 
 const ann = panelMember('Ann', QuoRoleType.HOST);
 const ben = panelMember('Ben', QuoRoleType.ATTENDEE, { zelUserId: 'z-ann' });
@@ -117,14 +117,7 @@ describe('FakePanel', () => {
       const pushed = host.pushContext(context([said('one')]));
       expect(fake.calls()).toEqual([]);
       await fake.ready();
-      expect(fake.calls().map((c) => c.method)).toEqual([
-        'setConfType',
-        'setIsHost',
-        'setConfRole',
-        'setGroupId',
-        'onChatOption',
-        'onInitMessages',
-      ]);
+      expect(fake.calls().map((c) => c.method)).toEqual(contextCalls);
       expect((await pushed).map((o) => o.kind)).toEqual(Array(6).fill('success'));
       expect([fake.findings, host.findings]).toEqual([[], []]);
     });

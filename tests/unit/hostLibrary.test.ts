@@ -32,6 +32,7 @@ import {
   type TrafficEntry,
   ZelConferenceType,
 } from '../../src/host';
+import { contextCalls } from '../support/hostFixtures';
 
 function manualTimers() {
   const due = new Map<number, () => void>();
@@ -95,16 +96,6 @@ const context: MeetingContext = {
   chatOptions: { range: ChatOptions.allAllowed, rangeAttendee: ChatOptions.onlyPublic },
   messages: [],
 };
-
-/** What `pushContext` sends, in its order. */
-const contextCalls = [
-  'setConfType',
-  'setIsHost',
-  'setConfRole',
-  'setGroupId',
-  'onChatOption',
-  'onInitMessages',
-];
 
 describe('ChatPanelHost', () => {
   describe('given a panel that has not posted ready', () => {

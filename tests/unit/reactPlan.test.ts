@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChatOptions, MessageState, type PanelMessage, QuoRoleType, ZelConferenceType } from '../../src/host';
 import { type GivenContext, type PanelLook, planPushes } from '../../src/react/plan';
-import { panelMember } from '../support/panelMembers';
+import { panelMember } from '../support/hostFixtures';
 
 const ann = panelMember('Ann', QuoRoleType.HOST);
 const ben = panelMember('Ben');

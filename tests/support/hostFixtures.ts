@@ -18,3 +18,13 @@ export function panelMember(
     ...overrides,
   };
 }
+
+/** What `pushContext` sends, in its order: the meeting, then the conversation. */
+export const contextCalls = [
+  'setConfType',
+  'setIsHost',
+  'setConfRole',
+  'setGroupId',
+  'onChatOption',
+  'onInitMessages',
+];
