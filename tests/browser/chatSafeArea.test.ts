@@ -71,15 +71,24 @@ describe('edge to edge on a phone with a notch', () => {
     const { page } = session;
     await setInsets(page, insets);
     const picker = await openPicker(page);
-    // Every scroller of the sheet to its end, as a finger would; the rows may be drawn lazily.
-    await picker.evaluate((dialog) => {
-      for (const el of [dialog, ...dialog.querySelectorAll('*')])
-        if (el.scrollHeight > el.clientHeight) el.scrollTop = el.scrollHeight;
-    });
-    await frames(page, 4);
+    // Every scroller of the sheet to its end, as a finger would, until the end stays put: the rows
+    // are drawn lazily, and their heights are known only once drawn.
+    const toTheEnd = () =>
+      picker.evaluate((dialog) => {
+        for (const el of [dialog, ...dialog.querySelectorAll('*')])
+          if (el.scrollHeight > el.clientHeight) el.scrollTop = el.scrollHeight;
+      });
     const last = picker.getByRole('radio', { name: 'Member 30' });
-    await last.waitFor();
-    await expect(overlap(last, insets)).resolves.toEqual(clear);
+    await expect
+      .poll(
+        async () => {
+          await toTheEnd();
+          await frames(page);
+          return (await last.count()) === 0 ? null : overlap(last, insets);
+        },
+        { timeout: 10_000 },
+      )
+      .toEqual(clear);
     await expect(overlap(picker.getByRole('heading'), insets)).resolves.toEqual(clear);
   });
 });
