@@ -56,8 +56,8 @@ export type ShowEvent = (typeof SHOW_EVENTS)[number];
 export type HideEvent = (typeof HIDE_EVENTS)[number];
 export type LifecycleEvent = (typeof LIFECYCLE_EVENTS)[number];
 
-const showEvents: ReadonlySet<string> = new Set(SHOW_EVENTS);
-const hideEvents: ReadonlySet<string> = new Set(HIDE_EVENTS);
+const showEvents: ReadonlySet<string> = /* @__PURE__ */ new Set(SHOW_EVENTS);
+const hideEvents: ReadonlySet<string> = /* @__PURE__ */ new Set(HIDE_EVENTS);
 
 export function isShowEvent(method: string): method is ShowEvent {
   return showEvents.has(method);

@@ -55,11 +55,12 @@ export function keyRules(record: WireRecord): KeyRule[] {
   }));
 }
 
+// The page takes a few names from here; marked pure, the tables it never reads stay out of its bundle.
 /** One message as the host pushes it with "onNewMessage" or inside "onInitMessages". */
-export const MESSAGE_KEYS: readonly KeyRule[] = keyRules(MESSAGE_RECORD);
+export const MESSAGE_KEYS: readonly KeyRule[] = /* @__PURE__ */ keyRules(MESSAGE_RECORD);
 
 /** One member as the host answers "getGroupMembers". */
-export const MEMBER_KEYS: readonly KeyRule[] = keyRules(MEMBER_RECORD);
+export const MEMBER_KEYS: readonly KeyRule[] = /* @__PURE__ */ keyRules(MEMBER_RECORD);
 
 const optionPair = (constraint?: Constraint): readonly KeyRule[] =>
   (['range', 'rangeAttendee'] as const).map((key) => ({
@@ -94,7 +95,10 @@ export const HOST_CALLS: {
       },
     ],
     // A half that is absent or null counts as "allDisabled".
-    onChatOption: optionPair({ range: CHAT_OPTION_POSITIONS, of: 'ChatOptions position' }).map((rule) => ({
+    onChatOption: /* @__PURE__ */ optionPair({
+      range: CHAT_OPTION_POSITIONS,
+      of: 'ChatOptions position',
+    }).map((rule) => ({
       ...rule,
       optional: true,
     })),
@@ -135,7 +139,7 @@ export const PANEL_CALLS: {
       },
     ],
     onBackPressed: 'none',
-    setChatOption: optionPair({ range: CHAT_OPTION_POSITIONS, of: 'ChatOptions position' }),
+    setChatOption: /* @__PURE__ */ optionPair({ range: CHAT_OPTION_POSITIONS, of: 'ChatOptions position' }),
     getGroupMembers: [{ key: 'groupId', kind: 'text', constraint: { nonEmpty: true } }],
     openUrl: [{ key: 'url', kind: 'text', constraint: { webUrl: true } }],
   },
