@@ -4,7 +4,7 @@ import { AppLocalizations, AppLocalizationsDelegate, type Locale } from '../loca
 import { AudioPage } from '../pages/audio/AudioPage';
 import { ChatPage } from '../pages/chat/ChatPage';
 import { resolveLocale } from '../toolkit/locale';
-import { NavigatorStack, type RouteBuilder } from '../toolkit/navigator';
+import { NavigatorStack, type PageEntry, type RouteBuilder } from '../toolkit/navigator';
 import { ChannelsContext, TextsContext } from '../views/appContext';
 import { MainPage } from './MainPage';
 import './app.css';
@@ -28,27 +28,49 @@ export function homeFor(route: string): Home {
   return 'main';
 }
 
-/** A home screen of the stack, which it can use to push others. */
-export type HomeBuilder = (stack: NavigatorStack) => RouteBuilder;
+/** The full pages a home shows, the top one visible, and how to hear of a change. */
+export interface Pages {
+  readonly pages: readonly PageEntry[];
+  subscribe(listener: () => void): () => void;
+}
+
+/** Makes a home's pages: the chat screen alone, or a stack that pushes others over the launcher. */
+export type HomeBuilder = () => Pages;
 export type HomeBuilders = Partial<Record<Home, HomeBuilder>>;
+
+/** A page that never changes: nothing is pushed over it, so it needs no history of its own. */
+const onePage = (build: RouteBuilder): Pages => ({ pages: [{ key: 0, build }], subscribe: () => () => {} });
 
 /**
  * The chat screen alone: all that the chat entry point, started at "/chat", can show. Leaving the
- * launcher out keeps it out of the script hosts load.
+ * launcher and the page stack out keeps them out of the script hosts load.
  */
-const chatHome: HomeBuilder = () => () => <ChatPage />;
+const chatHome: HomeBuilder = () => onePage(() => <ChatPage />);
 export const chatHomes: HomeBuilders = { chat: chatHome };
 
-/** Every home: the launcher opens the chat screen or the audio settings as a full page. */
+/** A home in a stack of full pages, kept in step with the browser's history. */
+function stacked(home: (stack: NavigatorStack) => RouteBuilder): HomeBuilder {
+  return () => {
+    let build: RouteBuilder = () => null;
+    const stack = new NavigatorStack(() => build(), window);
+    build = home(stack);
+    return stack;
+  };
+}
+
+/**
+ * Every home: the launcher opens the chat screen or the audio settings as a full page. Marked pure,
+ * so that the chat entry, which never reads them, leaves them and the stack out.
+ */
 export const allHomes: HomeBuilders = {
-  chat: chatHome,
-  audio: () => () => <AudioPage />,
-  main: (stack) => () => (
+  chat: /* @__PURE__ */ stacked(() => () => <ChatPage />),
+  audio: /* @__PURE__ */ stacked(() => () => <AudioPage />),
+  main: /* @__PURE__ */ stacked((stack) => () => (
     <MainPage
       onOpenChat={() => stack.push(() => <ChatPage />)}
       onOpenAudio={() => stack.push(() => <AudioPage />)}
     />
-  ),
+  )),
 };
 
 /** The root: picks the home screen from the route and provides texts and channels to every screen. */
@@ -60,10 +82,7 @@ export function MyApp({ route, homes, channels, locale }: MyAppProps) {
   const navigator = useMemo(() => {
     const home = homes[homeFor(route)];
     if (!home) throw new Error(`no home screen for route ${route}`);
-    let build: RouteBuilder = () => null;
-    const stack = new NavigatorStack(() => build(), window);
-    build = home(stack);
-    return stack;
+    return home();
   }, [route, homes]);
   const [pages, setPages] = useState(navigator.pages);
 

@@ -2,7 +2,7 @@ import type { ComponentChild } from 'preact';
 
 export type RouteBuilder = () => ComponentChild;
 
-interface Entry {
+export interface PageEntry {
   key: number;
   build: RouteBuilder;
 }
@@ -24,7 +24,7 @@ interface NavigatorWindow {
  * button, the browser's back) closes the top page.
  */
 export class NavigatorStack {
-  private entries: Entry[];
+  private entries: PageEntry[];
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
   private readonly onPopState = () => this.syncToHistory();
@@ -39,7 +39,7 @@ export class NavigatorStack {
     win.addEventListener('popstate', this.onPopState);
   }
 
-  get pages(): readonly Entry[] {
+  get pages(): readonly PageEntry[] {
     return this.entries;
   }
 
