@@ -44,15 +44,9 @@ export abstract class AppLocalizations {
   // Accessible names of icon-only controls.
   abstract readonly backLabel: string;
   abstract readonly chatSettingsLabel: string;
-  // Notices about a link that the host didn't open.
-  abstract readonly linkCopied: string;
-  abstract readonly linkNotOpened: string;
   // How a screen reader hears the line above a message: sender (or recipient), marker, time.
   abstract readonly privateMessageLabel: string;
   abstract readonly readingSeparator: string;
-  // The notice after the message menu copied a text, or could not.
-  abstract readonly copied: string;
-  abstract readonly notCopied: string;
   /** What a screen reader hears first of a message naming you. */
   abstract readonly mentionsYou: string;
   /** The search in the conversation: its button, and its field's name. */

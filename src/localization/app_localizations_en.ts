@@ -35,12 +35,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   }
   readonly backLabel = 'Back';
   readonly chatSettingsLabel = 'Chat settings';
-  readonly linkCopied = 'Link copied';
-  readonly linkNotOpened = "Couldn't open the link";
   readonly privateMessageLabel = 'private message';
   readonly readingSeparator = ', ';
-  readonly copied = 'Copied';
-  readonly notCopied = "Couldn't copy";
   readonly mentionsYou = 'Mentions you.';
   readonly searchLabel = 'Search';
   readonly emoji = 'Emoji';

@@ -35,12 +35,8 @@ export class AppLocalizationsZh implements AppLocalizations {
   }
   readonly backLabel = '返回';
   readonly chatSettingsLabel = '聊天设置';
-  readonly linkCopied = '链接已复制';
-  readonly linkNotOpened = '无法打开链接';
   readonly privateMessageLabel = '私聊消息';
   readonly readingSeparator = '，';
-  readonly copied = '已复制';
-  readonly notCopied = '无法复制';
   readonly mentionsYou = '有人提到了你。';
   readonly searchLabel = '搜索';
   readonly emoji = '表情';

@@ -33,6 +33,12 @@ export interface SheetLocalizations {
   readonly quote: string;
   readonly replyPrivately: string;
   readonly copyConversation: string;
+  // The notice after a text was copied, or could not be.
+  readonly copied: string;
+  readonly notCopied: string;
+  // The notice about a link that the host didn't open.
+  readonly linkCopied: string;
+  readonly linkNotOpened: string;
   /** A quoted message as one plain line of a draft: it reads well as ordinary text at the other end. */
   quoteLine(name: string, text: string): string;
   /** The name of the list of members to mention. */

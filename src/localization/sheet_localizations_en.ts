@@ -21,6 +21,10 @@ export class SheetLocalizationsEn implements SheetLocalizations {
   readonly quote = 'Quote';
   readonly replyPrivately = 'Reply privately';
   readonly copyConversation = 'Copy conversation';
+  readonly copied = 'Copied';
+  readonly notCopied = "Couldn't copy";
+  readonly linkCopied = 'Link copied';
+  readonly linkNotOpened = "Couldn't open the link";
   quoteLine(name: string, text: string): string {
     return `> ${name}: ${text}`;
   }

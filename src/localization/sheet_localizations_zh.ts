@@ -21,6 +21,10 @@ export class SheetLocalizationsZh implements SheetLocalizations {
   readonly quote = '引用';
   readonly replyPrivately = '私聊回复';
   readonly copyConversation = '复制全部消息';
+  readonly copied = '已复制';
+  readonly notCopied = '无法复制';
+  readonly linkCopied = '链接已复制';
+  readonly linkNotOpened = '无法打开链接';
   quoteLine(name: string, text: string): string {
     return `「${name}：${text}」`;
   }

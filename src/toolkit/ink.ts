@@ -1,10 +1,10 @@
-import './ink.css';
-
 let installed: Document | undefined;
 
 /**
  * Material-style ink: a press on any element with the class `ink` spreads a ripple from the point
  * pressed. One delegated listener serves the whole document; elements need nothing but the class.
+ * It comes with the page's later part: the styles (`ink.css`, pressed and focused states included)
+ * are there from the first frame, and only the ripple waits.
  */
 export function installInk(doc: Document = document): void {
   if (installed === doc) return;

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  editMessage,
+  insertAtCaret,
+  keepOrReplace,
+  retryMessage,
+} from '../../src/pages/chat/state/draftEdits';
+import {
   type ChatPageHarness,
   describeSenders,
   FakeScrollPosition,
@@ -197,7 +203,7 @@ describe('the composer', () => {
       selection: { baseOffset: base, extentOffset: extent },
       composing: { start: cs, end: ce },
     };
-    harness.page.insertAtCaret('😀');
+    insertAtCaret(harness.page, '😀');
     const { value } = harness.page._messageInputController;
     expect([value.text, value.selection.baseOffset, value.selection.extentOffset]).toEqual([
       text,
@@ -372,7 +378,7 @@ describe('the way out of an own message that failed', () => {
 
   it('Retry sends a public message again to the group', async () => {
     const { harness, message } = await shown();
-    harness.page.retryMessage(message);
+    retryMessage(harness.page, message);
     expect(submits(harness)).toEqual([{ message: 'my words', groupId: 'g1', messageCateGory: 0 }]);
     expect(harness.page._messageInputController.text).toBe('');
   });
@@ -382,33 +388,33 @@ describe('the way out of an own message that failed', () => {
     ['a private message without its recipient’s id', { isPrivateSender: true, receiverName: 'Ann' }, {}],
   ])('Retry puts %s back in the composer instead of sending it', async (_case, fields, meeting) => {
     const { harness, message } = await shown(fields, meeting);
-    harness.page.retryMessage(message);
+    retryMessage(harness.page, message);
     expect(submits(harness)).toEqual([]);
     expect(harness.page._messageInputController.text).toBe('my words');
   });
 
   it('Edit puts a refused message back in an empty composer, and asks before it replaces a draft', async () => {
     const { harness, message } = await shown({ messageState: SENSITIVE });
-    harness.page.editMessage(message);
+    editMessage(harness.page, message);
     expect(harness.page._messageInputController.text).toBe('my words');
     type(harness, 'a draft');
-    harness.page.editMessage(message);
+    editMessage(harness.page, message);
     expect(harness.page.takenBack).toBe('my words');
     expect(harness.page._messageInputController.text).toBe('a draft');
-    harness.page.keepOrReplace(false);
+    keepOrReplace(harness.page, false);
     expect(harness.page._messageInputController.text).toBe('a draft');
-    harness.page.editMessage(message);
-    harness.page.keepOrReplace(true);
+    editMessage(harness.page, message);
+    keepOrReplace(harness.page, true);
     expect(harness.page._messageInputController.text).toBe('my words');
     expect(harness.page.takenBack).toBeNull();
   });
 
   it.each([
-    ['Retry on a message that was delivered', 0, 'retryMessage'],
-    ['Edit on a message that only failed', SEND_FAIL, 'editMessage'],
+    ['Retry on a message that was delivered', 0, retryMessage],
+    ['Edit on a message that only failed', SEND_FAIL, editMessage],
   ] as const)('%s does nothing', async (_case, messageState, action) => {
     const { harness, message } = await shown({ messageState });
-    harness.page[action](message);
+    action(harness.page, message);
     expect(submits(harness)).toEqual([]);
     expect(harness.page._messageInputController.text).toBe('');
   });

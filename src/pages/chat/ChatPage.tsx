@@ -1,5 +1,6 @@
 import { loadEmoji, loadEmojiStyle, loadSheets, loadSheetsStyle } from 'virtual:tavro-later';
 import { mdiArrowLeft, mdiCancel, mdiCog, mdiMagnify } from '@mdi/js';
+import type { ComponentChild } from 'preact';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { LinkFallbacks } from '../../infra/browserLinks';
 import { messageOf } from '../../infra/errors';
@@ -7,7 +8,8 @@ import { whenIdle } from '../../infra/idle';
 import { LaterPart } from '../../infra/laterPart';
 import { trackVisualViewport } from '../../infra/visualViewport';
 import type { AppLocalizations } from '../../localization';
-import { installInk } from '../../toolkit/ink';
+// Before the views' own styles, which may override it.
+import '../../toolkit/ink.css';
 import { showTheme } from '../../toolkit/theme';
 import { useChannels, useTexts } from '../../views/appContext';
 import { IconButton } from '../../views/IconButton';
@@ -19,7 +21,7 @@ import { MessageList } from './MessageList';
 import type { MenuAnchor } from './messageMenuGestures';
 import { NewMessageAnnouncer } from './NewMessageAnnouncer';
 import { SelectSenderLabel } from './SelectSenderLabel';
-import { _ChatPageState, type LinkNotice } from './state/chatPageState';
+import { _ChatPageState } from './state/chatPageState';
 import type { MentionSuggestions } from './state/mentionSuggestions';
 import './ChatPage.css';
 
@@ -170,7 +172,10 @@ function onLinkClick(state: _ChatPageState, event: MouseEvent): void {
   state.openUrl(link.getAttribute('href') ?? '');
 }
 
-/** A press on a message's own button (Retry, Edit): the page finds the message by its row. */
+/**
+ * A press on a message's own button (Retry, Edit): the page finds the message by its row. What
+ * they do comes with the later part, there by then unless the page was never idle.
+ */
 function onMessageAction(state: _ChatPageState, event: MouseEvent): void {
   const target = event.target instanceof Element ? event.target : null;
   const button = target?.closest('button[data-action]');
@@ -178,31 +183,21 @@ function onMessageAction(state: _ChatPageState, event: MouseEvent): void {
   if (!(button instanceof HTMLButtonElement) || !(row instanceof HTMLElement)) return;
   const message = state.messages[Number(row.dataset.index)];
   if (!message) return;
-  if (button.dataset.action === 'retry') state.retryMessage(message);
-  else if (button.dataset.action === 'edit') state.editMessage(message);
-}
-
-function noticeText(notice: LinkNotice, texts: AppLocalizations): string {
-  const words: Record<LinkNotice['kind'], string> = {
-    copied: texts.linkCopied,
-    notOpened: texts.linkNotOpened,
-    textCopied: texts.copied,
-    textNotCopied: texts.notCopied,
-  };
-  return words[notice.kind];
+  const action = button.dataset.action;
+  void sheetsPart.load().then(
+    (part) => {
+      if (action === 'retry') part.retryMessage(state, message);
+      else if (action === 'edit') part.editMessage(state, message);
+    },
+    (error: unknown) => state.logi(`chat sheets: load failed: ${messageOf(error)}`),
+  );
 }
 
 /** Present while the page lives, so that a screen reader announces each notice put in it. */
-function linkNoticeRegion(notice: LinkNotice | null, texts: AppLocalizations) {
+function linkNoticeRegion(notice: ComponentChild) {
   return (
     <div class="link-notice" role="status">
-      {notice && (
-        <div class="link-notice__box">
-          <span>{noticeText(notice, texts)}</span>
-          {/* Without a clipboard the address stays at hand to select and copy. */}
-          {notice.kind === 'notOpened' && <span class="link-notice__url">{notice.url}</span>}
-        </div>
-      )}
+      {notice}
     </div>
   );
 }
@@ -255,10 +250,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
     onBuilt?.();
   });
 
-  useEffect(() => {
-    installInk();
-    return trackVisualViewport();
-  }, []);
+  useEffect(() => trackVisualViewport(), []);
 
   useEffect(() => {
     const root = rootRef.current;
@@ -302,6 +294,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
   const { unread, showsJump } = state.followEnd;
   const mentions = state.mentions as MentionSuggestions | null;
   const mentioning = !chatOff && mentions !== null && mentions.options.length > 0;
+  const notice = state.linkNotice;
   const logi = (line: string) => channels.logi(line);
   const { later, part } = useLaterPart(
     'sheets',
@@ -313,6 +306,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
       unread > 0 ||
       showsJump ||
       mentioning ||
+      notice !== null ||
       state.search !== null,
     true,
     logi,
@@ -327,9 +321,11 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
     logi,
     closeSheet,
   );
-  // The suggestions for "@" words come with the later part's script.
+  // The suggestions for "@" words and the ink's ripple come with the later part's script.
   useEffect(() => {
-    if (part && !state.mentions) state.useMentions(new part.MentionSuggestions(state));
+    if (!part) return;
+    part.installInk(document);
+    if (!state.mentions) state.useMentions(new part.MentionSuggestions(state));
   }, [part, state]);
   // The search's code comes with the later part; its bar, once that part's styles are in.
   const openSearch = () =>
@@ -372,7 +368,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
           {sheet === 'emoji' && emoji && (
             <emoji.EmojiPicker state={state} open={!state.overlayLeaving} onClosed={closeSheet} />
           )}
-          {linkNoticeRegion(state.linkNotice, texts)}
+          {linkNoticeRegion(notice && later && <later.LinkNoticeBox notice={notice} />)}
           <div class="recipient-row">
             {!chatOff &&
               (state.showsRecipientLabel ? (
@@ -390,7 +386,7 @@ export function ChatPage({ onBuilt }: ChatPageProps) {
             />
           )}
           {takenBack && later && (
-            <later.TakeBackPrompt onAnswer={(replace) => state.keepOrReplace(replace)} />
+            <later.TakeBackPrompt onAnswer={(replace) => later.keepOrReplace(state, replace)} />
           )}
           {mentioning && later && mentions && <later.MentionList mentions={mentions} id={MENTION_LIST_ID} />}
           {chatOff ? (

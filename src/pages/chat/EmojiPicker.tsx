@@ -24,6 +24,7 @@ import { type GridLayout, layoutGrid, linesBetween, moveInGrid, revealCell, sect
 import { type RecentPick, withRecentPick } from './emojiRecents';
 import { EmojiSearch } from './emojiSearch';
 import type { _ChatPageState } from './state/chatPageState';
+import { insertAtCaret } from './state/draftEdits';
 import './EmojiPicker.css';
 
 export interface EmojiPickerProps {
@@ -349,10 +350,10 @@ export function EmojiPicker({ state, open, onClosed }: EmojiPickerProps) {
     recentPicks = withRecentPick(recentPicks, { index: cell.index, emoji: cell.emoji });
     takeCaretFromComposer(state);
     if (touch) {
-      state.insertAtCaret(cell.emoji, { focus: state.focusNode.hasFocus });
+      insertAtCaret(state, cell.emoji, { focus: state.focusNode.hasFocus });
       return;
     }
-    state.insertAtCaret(cell.emoji, { focus: true });
+    insertAtCaret(state, cell.emoji, { focus: true });
     state.dismissOverlay();
   };
 

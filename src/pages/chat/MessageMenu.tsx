@@ -4,6 +4,7 @@ import { ModalBottomSheet } from '../../toolkit/ModalBottomSheet';
 import { useTexts } from '../../views/appContext';
 import type { MenuAnchor } from './messageMenuGestures';
 import type { _ChatPageState } from './state/chatPageState';
+import { insertAtCaret } from './state/draftEdits';
 import { conversationParts, quoteForDraft, replyTarget } from './state/messageActions';
 import { clockFor } from './state/messageClock';
 import './MessageMenu.css';
@@ -75,7 +76,7 @@ export function MessageMenu({ state, anchor, open, onClosed, returnFocusTo }: Me
     {
       label: sheet.quote,
       run: () => {
-        state.insertAtCaret(quoteForDraft(message, state._messageInputController.value, texts), {
+        insertAtCaret(state, quoteForDraft(message, state._messageInputController.value, texts), {
           focus: false,
         });
         returnTo.current = composer();

@@ -15,7 +15,7 @@ import {
 import {
   ChatOptions,
   ChatOptionsInfo,
-  MessageState,
+  type MessageState,
   MessageStateInfo,
   QuoRoleType,
   QuoRoleTypeInfo,
@@ -43,12 +43,7 @@ import {
 } from '../../../protocol';
 import { FocusNode } from '../../../toolkit/focusNode';
 import { ScrollController } from '../../../toolkit/scrollController';
-import {
-  collapsedSelection,
-  emptyRange,
-  isValidRange,
-  TextEditingController,
-} from '../../../toolkit/textEditingController';
+import { isValidRange, TextEditingController } from '../../../toolkit/textEditingController';
 import type { ThemeMode } from '../../../toolkit/theme';
 import { type Announcement, MessageAnnouncer } from './announcer';
 import type { ConversationSearch } from './conversationSearch';
@@ -276,7 +271,13 @@ export class _ChatPageState {
     return this.rebuilds.subscribe(listener);
   }
 
-  private logi(line: string): void {
+  /** Whether the page has gone; what still comes (a late press, a late part) changes nothing then. */
+  get disposed(): boolean {
+    return this.disposing;
+  }
+
+  /** A line for the host's log. */
+  logi(line: string): void {
     this.channels.logi(line);
   }
 
@@ -854,115 +855,20 @@ export class _ChatPageState {
     if (sent) this._scrollToBottom();
   }
 
-  // ---- own messages that failed ----
-
   /**
-   * "Retry" under an own message the host could not deliver: the same text again to the same
-   * target, while the option in force still allows it; otherwise the text goes back into the
-   * composer, where the user sees where it would go before sending it.
+   * Sends `text` again as an ordinary message to a group's or a member's id (Retry, in
+   * `draftEdits.ts`); false when it never reached the host.
    */
-  retryMessage(message: ChatMessage): void {
-    if (!message.isMe || message.messageState !== MessageState.SEND_FAIL || this.disposing) return;
-    const target = this.retryTarget(message);
-    if (target === null) {
-      this.logi('retry: no allowed target, the text goes back to the composer');
-      this.takeBack(message.content);
-      return;
-    }
+  submitTo(text: string, target: string): boolean {
     const sent = this.channels.chatChannel.send('onSubmit', {
-      message: message.content,
+      message: text,
       groupId: target,
       messageCateGory: CATEGORY_DEFAULT,
     });
-    if (!sent) this.takeBack(message.content);
     this.setState(() => {
       this.submitFailed = !sent;
     });
-  }
-
-  /** Where a failed message goes again: the group or the member it went to, if still allowed. */
-  private retryTarget(message: ChatMessage): string | null {
-    if (this.isChatOff) return null;
-    if (message.isPrivateSender) {
-      const receiverId = message.receiverId;
-      if (receiverId === null) return null;
-      const member = this.senderList.find(
-        (sender) => sender.type === SenderType.USER && sender.member.quoUserId === receiverId,
-      );
-      return member && this.recipients.isAllowed(member) ? receiverId : null;
-    }
-    const everyone = this.everyoneEntry;
-    return everyone && this.groupId !== '' ? this.groupId : null;
-  }
-
-  /** "Edit" under an own message refused for its words: its text back in the composer to rephrase. */
-  editMessage(message: ChatMessage): void {
-    if (!message.isMe || message.messageState !== MessageState.SENSITIVE || this.disposing) return;
-    this.takeBack(message.content);
-  }
-
-  /** Puts `text` in an empty composer; over a draft, only once the user agrees (`keepOrReplace`). */
-  private takeBack(text: string): void {
-    if (this._messageInputController.text !== '') {
-      this.setState(() => {
-        this.takenBack = text;
-      });
-      return;
-    }
-    this.putInComposer(text);
-  }
-
-  /** The answer to "Replace your draft?". */
-  keepOrReplace(replace: boolean): void {
-    const text = this.takenBack;
-    if (replace && text !== null) {
-      this.putInComposer(text);
-      return;
-    }
-    this.setState(() => {
-      this.takenBack = null;
-    });
-  }
-
-  private putInComposer(text: string): void {
-    this.setState(() => {
-      this.takenBack = null;
-      this._messageInputController.value = {
-        text,
-        selection: collapsedSelection(text.length),
-        composing: emptyRange,
-      };
-    });
-    this.focusNode.requestFocus();
-  }
-
-  /**
-   * Puts `text` into the draft where the caret is, over the selected text if any, and leaves the
-   * caret after it (at the end of a draft that has no caret yet). A composition in progress is
-   * left whole: the text goes after it.
-   */
-  insertAtCaret(text: string, options: { focus?: boolean } = {}): void {
-    if (this.disposing || text === '') return;
-    const { value } = this._messageInputController;
-    const { baseOffset, extentOffset } = value.selection;
-    const length = value.text.length;
-    let start = length;
-    let end = length;
-    if (isValidRange(value.composing)) {
-      start = end = Math.min(value.composing.end, length);
-    } else if (baseOffset >= 0 && extentOffset >= 0) {
-      start = Math.min(baseOffset, extentOffset, length);
-      end = Math.min(Math.max(baseOffset, extentOffset), length);
-    }
-    // Focused first: the field takes the controller's caret only while it has the focus.
-    if (options.focus ?? true) this.focusNode.requestFocus();
-    this.setState(() => {
-      this._messageInputController.value = {
-        text: value.text.slice(0, start) + text + value.text.slice(end),
-        selection: collapsedSelection(start + text.length),
-        composing: isValidRange(value.composing) ? value.composing : emptyRange,
-      };
-    });
+    return sent;
   }
 
   // ---- mentions ----
