@@ -77,8 +77,11 @@ const CELL = 44;
 const GRID_PADDING = 8;
 /** What a scroll bar may take beside the grid, where one is not drawn over it. */
 const SCROLLBAR_ALLOWANCE = 16;
-/** The search row and the categories above the grid. */
-const ABOVE_GRID = 96;
+/**
+ * The search row and the categories above the grid, and the picker's bottom border: a grid
+ * measured otherwise than estimated is drawn again before its first frame is shown.
+ */
+const ABOVE_GRID = 94;
 /** Lines built beyond each edge of the view, so a fling doesn't show blank space at once. */
 const OVERSCAN_PX = 2 * CELL;
 /** Emoji whose names are prepared for the search in one task: a few milliseconds on a slow phone. */
