@@ -142,6 +142,13 @@ function remPx(): number {
   return Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
 }
 
+/** `from` to `to` (excluded) by a plain loop: `Array.from` with a function is far slower. */
+function indexesBetween(from: number, to: number): number[] {
+  const indexes: number[] = [];
+  for (let i = from; i < to; i++) indexes.push(i);
+  return indexes;
+}
+
 function sectionsOf(
   data: EmojiCatalogue,
   t: EmojiLocalizations,
@@ -154,7 +161,7 @@ function sectionsOf(
   const sections: Section[] = data.groups.map(({ key, from, to }) => ({
     key,
     title: t.groups[key],
-    indexes: Array.from({ length: to - from }, (_, i) => from + i),
+    indexes: indexesBetween(from, to),
   }));
   if (recent.length > 0)
     sections.unshift({
