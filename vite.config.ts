@@ -19,7 +19,9 @@ export const engineFloor = ['chrome87', 'safari15.4', 'ios15.4'];
  */
 const laterParts = {
   sheets: { entry: 'src/entry/sheets.ts', global: '__tavroSheets' },
-  emoji: { entry: 'src/entry/emojiPicker.ts', global: '__tavroEmoji' },
+  // Eager: Chromium compiles all its functions while it streams the script, off the main thread,
+  // rather than each at its first call; the picker's first opening calls most of them.
+  emoji: { entry: 'src/entry/emojiPicker.ts', global: '__tavroEmoji', eager: true },
 } as const;
 type PartName = keyof typeof laterParts;
 const partNames = Object.keys(laterParts) as PartName[];
@@ -90,6 +92,7 @@ function laterPart(name: PartName): EnvironmentOptions {
         output: {
           format: 'iife',
           name: laterParts[name].global,
+          postBanner: 'eager' in laterParts[name] ? '//# allFunctionsCalledOnLoad' : undefined,
           entryFileNames: `assets/${name}-[hash].js`,
           assetFileNames: `assets/${name}-[hash][extname]`,
         },

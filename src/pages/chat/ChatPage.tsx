@@ -98,27 +98,31 @@ function useLaterPart<T>(
   const [part, setPart] = useState<T | undefined>(undefined);
   // A part that is never preloaded is as good as preloading from the start.
   const preloading = useRef(!preload);
-  useEffect(() => {
+  // One that is not preloaded is asked for by a press: its load starts before that frame is
+  // drawn, and it is shown as soon as it comes, not after the effects of the frames between.
+  (preload ? useEffect : useLayoutEffect)(() => {
     if (later || (!wanted && preloading.current)) return;
     let live = true;
     const load = () =>
-      Promise.all([script.load(), style.load()]).then(([loaded, applyStyle]) => {
-        if (!live) return;
-        setPart(loaded);
-        if (!wanted) return;
-        applyStyle();
-        setLater(loaded);
-      });
-    const fail = (error: unknown) => {
-      if (!live) return;
-      logi(`chat ${name}: load failed: ${messageOf(error)}`);
-      if (wanted) onFailed();
-    };
+      void Promise.all([script.load(), style.load()]).then(
+        ([loaded, applyStyle]) => {
+          if (!live) return;
+          setPart(loaded);
+          if (!wanted) return;
+          applyStyle();
+          setLater(loaded);
+        },
+        (error: unknown) => {
+          if (!live) return;
+          logi(`chat ${name}: load failed: ${messageOf(error)}`);
+          if (wanted) onFailed();
+        },
+      );
     let cancel: (() => void) | undefined;
-    if (wanted) void load().catch(fail);
+    if (wanted) load();
     else {
       preloading.current = true;
-      cancel = afterFrameWhenIdle(() => void load().catch(fail));
+      cancel = afterFrameWhenIdle(load);
     }
     return () => {
       live = false;

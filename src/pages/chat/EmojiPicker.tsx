@@ -78,8 +78,11 @@ const CELL = 44;
 const GRID_PADDING = 8;
 /** What a scroll bar may take beside the grid, where one is not drawn over it. */
 const SCROLLBAR_ALLOWANCE = 16;
-/** The search row and the categories above the grid. */
-const ABOVE_GRID = 96;
+/**
+ * The search row and the categories above the grid, and the picker's bottom border: a grid
+ * measured otherwise than estimated is drawn again before its first frame is shown.
+ */
+const ABOVE_GRID = 94;
 /** Lines built beyond each edge of the view, so a fling doesn't show blank space at once. */
 const OVERSCAN_PX = 2 * CELL;
 /** Emoji whose names are prepared for the search in one task: a few milliseconds on a slow phone. */
@@ -140,6 +143,13 @@ function remPx(): number {
   return Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
 }
 
+/** `from` to `to` (excluded) by a plain loop: `Array.from` with a function is far slower. */
+function indexesBetween(from: number, to: number): number[] {
+  const indexes: number[] = [];
+  for (let i = from; i < to; i++) indexes.push(i);
+  return indexes;
+}
+
 function sectionsOf(
   data: EmojiCatalogue,
   t: EmojiLocalizations,
@@ -152,7 +162,7 @@ function sectionsOf(
   const sections: Section[] = data.groups.map(({ key, from, to }) => ({
     key,
     title: t.groups[key],
-    indexes: Array.from({ length: to - from }, (_, i) => from + i),
+    indexes: indexesBetween(from, to),
   }));
   if (recent.length > 0)
     sections.unshift({

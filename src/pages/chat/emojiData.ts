@@ -15,7 +15,8 @@ export type EmojiLanguage = keyof typeof names;
 export class EmojiCatalogue {
   readonly emoji: readonly string[] = emoji.split('\n');
   readonly groups: readonly EmojiGroup[];
-  private readonly skins = new Map(skins.map(([index, ...variants]) => [index, variants]));
+  /** Each entry as the data has it: the index, then the variants, so tone `t` is at `t`. */
+  private readonly skins = new Map(skins.map((entry) => [entry[0], entry]));
   private readonly lines = new Map<EmojiLanguage, string[]>();
 
   constructor() {
@@ -38,7 +39,7 @@ export class EmojiCatalogue {
 
   /** The emoji at `index` in `tone` (0 for none, 1 to 5 from light to dark), if it takes one. */
   inTone(index: number, tone: number): string {
-    return (tone > 0 && this.skins.get(index)?.[tone - 1]) || this.emoji[index];
+    return (tone > 0 && (this.skins.get(index)?.[tone] as string | undefined)) || this.emoji[index];
   }
 
   /** Its name in `language`: emojibase's label. */
