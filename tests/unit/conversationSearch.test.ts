@@ -247,28 +247,31 @@ describe('the search in the conversation', () => {
       return shown;
     };
 
-    it.each(['ab', 'b', 'ba', 'b a', 'a1', 'b\na', 'zz'])('finds "%s" as message by message', (query) => {
-      const s = openSearch(edges);
-      vi.runAllTimers();
-      s.host.chat('onNewMessage', say('ab late', { messageId: 'late' }));
-      s.host.chat('onNewMessage', say('ab ab', { messageId: 'late' }));
-      const texts = [...edges, 'ab ab'];
-      s.type(query);
-      s.pause();
-      // Forward from the latest wraps to the earliest: the first chunk's.
-      for (const older of [false, false]) s.search.step(older);
-      const found = matchesIn(texts, query);
-      if (found.length < 2) {
-        expect([s.count(), s.list.revealed]).toEqual(['none', []]);
-        return;
-      }
-      expect([s.count(), s.list.revealed]).toEqual([
-        `${found.length - 1} of ${found.length}`,
-        [found.at(-1), found[0], found[1]],
-      ]);
-      const current = found[1];
-      expect(s.shown(current)).toEqual(marked(texts[current], query, 1 - found.indexOf(current)));
-    });
+    it.each(['ab', 'a', 'b', 'ba', 'b a', 'a1', 'b\na', 'zz'])(
+      'finds "%s" as message by message',
+      (query) => {
+        const s = openSearch(edges);
+        vi.runAllTimers();
+        s.host.chat('onNewMessage', say('ab late', { messageId: 'late' }));
+        s.host.chat('onNewMessage', say('ab ab', { messageId: 'late' }));
+        const texts = [...edges, 'ab ab'];
+        s.type(query);
+        s.pause();
+        // Forward from the latest wraps to the earliest: the first chunk's.
+        for (const older of [false, false, false]) s.search.step(older);
+        const found = matchesIn(texts, query);
+        if (found.length < 3) {
+          expect([s.count(), s.list.revealed]).toEqual(['none', []]);
+          return;
+        }
+        expect([s.count(), s.list.revealed]).toEqual([
+          `${found.length - 2} of ${found.length}`,
+          [found.at(-1), found[0], found[1], found[2]],
+        ]);
+        const current = found[2];
+        expect(s.shown(current)).toEqual(marked(texts[current], query, 2 - found.indexOf(current)));
+      },
+    );
 
     it('finds again in a full chunk when one of its messages is replaced', () => {
       const s = openSearch([]);

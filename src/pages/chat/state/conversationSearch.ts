@@ -406,18 +406,21 @@ export class ConversationSearch {
   private findIn(chunk: Chunk, first: number, scan: Scan): void {
     const { text, starts } = chunk;
     const { query, found } = scan;
+    let total = scan.total;
     let message = 0;
-    let last = -1;
+    // Where the message of the last match ends: a match before it is one more in that message.
+    let end = -1;
     for (let at = text.indexOf(query); at >= 0; at = text.indexOf(query, at + query.length)) {
-      while (starts[message + 1] <= at) message++;
-      scan.total++;
-      if (message === last) found.ends.data[found.ends.length - 1] = scan.total;
-      else {
+      if (at >= end) {
+        if (end >= 0) found.ends.push(total);
+        while (starts[message + 1] <= at) message++;
+        end = starts[message + 1];
         found.hits.push(first + message);
-        found.ends.push(scan.total);
-        last = message;
       }
+      total++;
     }
+    if (end >= 0) found.ends.push(total);
+    scan.total = total;
   }
 
   private foldedAt(index: number): string {
