@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WireValue } from '../../src/bridge/wireValue';
 import {
+  CHUNK_MESSAGES,
   type ConversationSearch,
   FOLLOW_PAUSE_MS,
   openSearch as open,
@@ -221,6 +222,69 @@ describe('the search in the conversation', () => {
       s.host.chat('onNewMessage', say('cat late'));
       vi.runAllTimers();
       expect([s.count(), s.list.revealed]).toEqual(['1 of 201', [2000]]);
+    });
+
+    // Over two full chunks and a part one: matches at the messages' edges, where two meet in a chunk.
+    const edged = (i: number) => (i % 7 === 0 ? 'AB ab' : i % 3 === 0 ? 'b' : `a${i}`);
+    const edges = Array.from({ length: 2 * CHUNK_MESSAGES + 300 }, (_, i) => edged(i));
+    /** Which message holds each match of `query`, in order, counted one message at a time. */
+    const matchesIn = (texts: string[], query: string) =>
+      texts.flatMap((text, i) =>
+        text
+          .toLowerCase()
+          .split(query)
+          .slice(1)
+          .map(() => i),
+      );
+    /** The matches in `text` as the bubble shows them, the `current`th in brackets. */
+    const marked = (text: string, query: string, current: number) => {
+      const lower = text.toLowerCase();
+      const shown: string[] = [];
+      for (let at = lower.indexOf(query); at >= 0; at = lower.indexOf(query, at + query.length)) {
+        const piece = text.slice(at, at + query.length);
+        shown.push(shown.length === current ? `[${piece}]` : piece);
+      }
+      return shown;
+    };
+
+    it.each(['ab', 'a', 'b', 'ba', 'b a', 'a1', 'b\na', 'zz'])(
+      'finds "%s" as message by message',
+      (query) => {
+        const s = openSearch(edges);
+        vi.runAllTimers();
+        s.host.chat('onNewMessage', say('ab late', { messageId: 'late' }));
+        s.host.chat('onNewMessage', say('ab ab', { messageId: 'late' }));
+        const texts = [...edges, 'ab ab'];
+        s.type(query);
+        s.pause();
+        // Forward from the latest wraps to the earliest: the first chunk's.
+        for (const older of [false, false, false]) s.search.step(older);
+        const found = matchesIn(texts, query);
+        if (found.length < 3) {
+          expect([s.count(), s.list.revealed]).toEqual(['none', []]);
+          return;
+        }
+        expect([s.count(), s.list.revealed]).toEqual([
+          `${found.length - 2} of ${found.length}`,
+          [found.at(-1), found[0], found[1], found[2]],
+        ]);
+        const current = found[2];
+        expect(s.shown(current)).toEqual(marked(texts[current], query, 2 - found.indexOf(current)));
+      },
+    );
+
+    it('finds again in a full chunk when one of its messages is replaced', () => {
+      const s = openSearch([]);
+      s.host.chat(
+        'onInitMessages',
+        edges.map((content, i) => say(i === 5 ? 'draft' : content, { messageId: `m${i}` })),
+      );
+      vi.runAllTimers();
+      s.type('the');
+      expect(s.count()).toBe('none');
+      s.host.chat('onNewMessage', say('then', { messageId: 'm5' }));
+      vi.runAllTimers();
+      expect(s.count()).toBe('1 of 1');
     });
 
     it('takes a step pressed while counting as the first match, once counted', () => {

@@ -111,13 +111,22 @@ describe('the conversation as text', () => {
   it('pauses between chunks, and leaves out what came after the press', async () => {
     const messages = Array.from({ length: 2 * COPY_CHUNK + 1 }, (_, i) => said({ content: `#${i}` }));
     let pauses = 0;
-    const made = conversationParts(messages, en, new MessageClock(en, { languageCode: 'en' }), async () => {
-      pauses++;
-      messages.push(said({ content: 'later' }));
-    });
+    const handed: string[][] = [];
+    const made = conversationParts(
+      messages,
+      en,
+      new MessageClock(en, { languageCode: 'en' }),
+      async () => {
+        pauses++;
+        messages.push(said({ content: 'later' }));
+      },
+      (part) => handed.push([part, `after ${pauses} pauses`]),
+    );
     const parts = await made;
     const text = parts.join('');
     expect([pauses, parts.length]).toEqual([2, 3]);
+    // Each part is handed over as soon as it is written, before the next pause.
+    expect(handed).toEqual(parts.map((part, i) => [part, `after ${i} pauses`]));
     const blocks = text.split('\n\n');
     expect([blocks.length, blocks[0], blocks.at(-1)]).toEqual([
       2 * COPY_CHUNK + 1,

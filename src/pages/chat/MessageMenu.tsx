@@ -95,7 +95,11 @@ export function MessageMenu({ state, anchor, open, onClosed, returnFocusTo }: Me
     label: sheet.copyConversation,
     run: () =>
       copied(
-        copyMadeText(window, conversationParts(state.messages, texts, clockFor(texts), nextFrame), copyText),
+        copyMadeText(
+          window,
+          (part) => conversationParts(state.messages, texts, clockFor(texts), nextFrame, part),
+          copyText,
+        ),
       ),
   });
   const popover = anchor.kind === 'point';

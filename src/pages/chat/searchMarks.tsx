@@ -51,10 +51,26 @@ function drawMarks(segment: TextSegment, marks: MessageMarks, content: string): 
   return drawn;
 }
 
+/** What a row was last marked with: kept while its marks stay the same, so its bubble is not drawn again. */
+interface RowMark {
+  readonly message: unknown;
+  readonly marks: MessageMarks | undefined;
+  readonly mark: Marker | undefined;
+}
+
+const sameMarks = (a: MessageMarks | undefined, b: MessageMarks | undefined) =>
+  a === b ||
+  (a !== undefined &&
+    b !== undefined &&
+    a.current === b.current &&
+    a.ranges.length === b.ranges.length &&
+    a.ranges.every((at, i) => at === b.ranges[i]));
+
 let made: {
   search: ConversationSearch;
   revision: number;
   marker: (index: number) => Marker | undefined;
+  rows: Map<number, RowMark>;
 } | null = null;
 
 /**
@@ -65,15 +81,23 @@ export function searchMarker(state: _ChatPageState): ((index: number) => Marker 
   const { search, messages } = state;
   if (!search) return undefined;
   if (made?.search === search && made.revision === search.marksRevision) return made.marker;
-  const markers = new Map<number, Marker | undefined>();
+  const before = made?.search === search ? made.rows : new Map<number, RowMark>();
+  const rows = new Map<number, RowMark>();
   const marker = (index: number) => {
-    if (markers.has(index)) return markers.get(index);
-    const marks = search.marksOf(index);
-    const content = messages[index]?.content ?? '';
-    const mark: Marker | undefined = marks && ((segment) => drawMarks(segment, marks, content));
-    markers.set(index, mark);
-    return mark;
+    let row = rows.get(index);
+    if (row === undefined) {
+      const marks = search.marksOf(index);
+      const message = messages[index];
+      const was = before.get(index);
+      if (was && was.message === message && sameMarks(was.marks, marks)) row = was;
+      else {
+        const content = message?.content ?? '';
+        row = { message, marks, mark: marks && ((segment) => drawMarks(segment, marks, content)) };
+      }
+      rows.set(index, row);
+    }
+    return row.mark;
   };
-  made = { search, revision: search.marksRevision, marker };
+  made = { search, revision: search.marksRevision, marker, rows };
   return marker;
 }

@@ -29,16 +29,46 @@ export interface SearchOptions {
   sliceMs?: number;
 }
 
+/**
+ * A list of whole numbers that grows, in one typed array: pushing to a plain array was half the
+ * cost of a query that every message holds.
+ */
+class IntList {
+  data: Int32Array;
+  length = 0;
+
+  constructor(room = 256) {
+    this.data = new Int32Array(Math.max(16, room));
+  }
+
+  push(value: number): void {
+    if (this.length === this.data.length) {
+      const grown = new Int32Array(this.data.length * 2);
+      grown.set(this.data);
+      this.data = grown;
+    }
+    this.data[this.length++] = value;
+  }
+}
+
+/** The messages holding a match, in order, and the matches up to and with each. */
+interface Matches {
+  readonly hits: IntList;
+  readonly ends: IntList;
+}
+
+const noMatches = (room?: number): Matches => ({ hits: new IntList(room), ends: new IntList(room) });
+
 /** A pass over the conversation, which a new query replaces; with no query it only folds texts. */
 interface Scan {
   query: string;
   /** Messages to look in first: those that held the last query, which this one narrows. */
-  within: readonly number[] | null;
+  within: IntList | null;
   at: number;
   /** Then every message from this one on, to the end as it is when the scan gets there. */
   next: number;
-  hits: number[];
-  counts: number[];
+  found: Matches;
+  total: number;
   timer: unknown;
 }
 
@@ -54,8 +84,24 @@ const FIRST_SLICES = 3;
  * letter moves the list once, not at each letter to the match of each beginning of it.
  */
 export const FOLLOW_PAUSE_MS = 250;
-/** Messages looked at between two looks at the clock. */
-const BETWEEN_CLOCKS = 1024;
+/** Messages looked at between two looks at the clock; also the messages of a chunk. */
+export const CHUNK_MESSAGES = 1024;
+
+/**
+ * The folded texts of `CHUNK_MESSAGES` messages in a row, one text, a line break between two: a
+ * query is looked for in it with one search per match rather than one per message, which a query
+ * every message holds, or none does, made the bulk of a keystroke. A query holding a line break
+ * could match across two messages, and is looked for message by message.
+ */
+interface Chunk {
+  readonly text: string;
+  /** Where each message starts in `text`, and one past the last one's end. */
+  readonly starts: Int32Array;
+}
+const BETWEEN = '\n';
+
+/** A narrowing query looks in the last one's messages, unless they are more than this share of all. */
+const NARROWING_SHARE = 1 / 8;
 
 /**
  * A search in the conversation: the matches of what is typed in its field (case and width
@@ -66,8 +112,8 @@ const BETWEEN_CLOCKS = 1024;
  * once it pauses; a step brings its match into view at once.
  *
  * Each message's text is folded once, when first needed (from the moment the search opens, in
- * slices of a few milliseconds), and a query that narrows the last one looks only in the messages
- * that held that one. A long scan goes on in slices, so the page keeps drawing and typing; a
+ * slices of a few milliseconds) and joined into chunks; a query that narrows the last one looks
+ * only in the messages that held that one, when they are few. A long scan goes on in slices, so the page keeps drawing and typing; a
  * message pushed meanwhile is reached in turn, and one pushed after it is looked at alone. The
  * query never leaves the page: nothing is sent to the host, and nothing of it is logged.
  */
@@ -76,12 +122,12 @@ export class ConversationSearch {
   private query = '';
   /** Each message's folded text by its place, made when first needed. */
   private folded: (string | undefined)[] = [];
+  /** Each full chunk's text by its number, made when first needed. */
+  private chunks: (Chunk | undefined)[] = [];
   /** The folded texts whose offsets differ from the original's, by message. */
   private readonly offsetMaps = new Map<number, FoldedText>();
-  /** The messages holding a match, in order, with their counts and the matches before each. */
-  private hits: number[] = [];
-  private counts: number[] = [];
-  private before: number[] = [];
+  /** The messages holding a match, once the scan for the query is done. */
+  private found: Matches = noMatches();
   /** All the matches, once the scan for the query is done. */
   total = 0;
   /** The current match among all, in the conversation's order; -1 for none. */
@@ -146,8 +192,12 @@ export class ConversationSearch {
   setQuery(text: string): void {
     const query = foldText(text).text;
     if (query === this.query) return;
-    const narrows = this.scan === null && this.query !== '' && query.includes(this.query);
-    const within = narrows ? this.hits : null;
+    const narrows =
+      this.scan === null &&
+      this.query !== '' &&
+      query.includes(this.query) &&
+      this.found.hits.length <= this.page.messages.length * NARROWING_SHARE;
+    const within = narrows ? this.found.hits : null;
     this.query = query;
     this.clearMatches();
     // The rows in view mark the new query at once; the count and the current match follow the scan.
@@ -170,7 +220,7 @@ export class ConversationSearch {
     else if (this.total > 0) {
       const at = this.currentAt < 0 ? this.total - 1 : this.currentAt + (older ? -1 : 1);
       this.currentAt = (at + this.total) % this.total;
-      this.pivot = this.hits[this.hitOf(this.currentAt)];
+      this.pivot = this.found.hits.data[this.hitOf(this.currentAt)];
       this.changed();
     }
     this.reveal();
@@ -200,10 +250,9 @@ export class ConversationSearch {
     const count = countMatches(this.foldedAt(index), this.query);
     if (count === 0) return;
     this.page.setState(() => {
-      this.hits.push(index);
-      this.counts.push(count);
-      this.before.push(this.total);
       this.total += count;
+      this.found.hits.push(index);
+      this.found.ends.push(this.total);
       // With nothing found before, the first match to come is the current one.
       if (this.currentAt < 0) this.currentAt = this.total - count;
     });
@@ -213,6 +262,7 @@ export class ConversationSearch {
   replaced(index: number): void {
     const was = this.folded[index];
     this.folded[index] = undefined;
+    this.chunks[Math.floor(index / CHUNK_MESSAGES)] = undefined;
     this.offsetMaps.delete(index);
     if (this.query === '' || this.foldedAt(index) === was) return;
     // Rare enough that counting again from the start costs less than the bookkeeping.
@@ -222,6 +272,7 @@ export class ConversationSearch {
   /** Another conversation: everything is found anew, and the search ends at its end. */
   reset(): void {
     this.folded = [];
+    this.chunks = [];
     this.offsetMaps.clear();
     this.saved = null;
     this.pivot = Number.POSITIVE_INFINITY;
@@ -263,15 +314,15 @@ export class ConversationSearch {
 
   private clearMatches(): void {
     this.stopScan();
-    this.hits = [];
-    this.counts = [];
-    this.before = [];
+    this.found = noMatches();
     this.total = 0;
     this.currentAt = -1;
   }
 
-  private start(query: string, within: readonly number[] | null, next: number): void {
-    this.scan = { query, within, at: 0, next, hits: [], counts: [], timer: undefined };
+  private start(query: string, within: IntList | null, next: number): void {
+    // A narrowing query finds no more messages than the last held, give or take new ones.
+    const found = noMatches(within ? within.length + 16 : undefined);
+    this.scan = { query, within, at: 0, next, found, total: 0, timer: undefined };
     this.run(this.scan, FIRST_SLICES * this.sliceMs);
   }
 
@@ -282,22 +333,38 @@ export class ConversationSearch {
 
   private run(scan: Scan, budgetMs: number): void {
     const started = this.now();
-    const { query, within, hits, counts } = scan;
+    const { query, within, found } = scan;
     const messages = this.page.messages;
     const folded = this.folded;
+    const byChunk = !query.includes(BETWEEN);
     let looked = 0;
+    let clockAt = CHUNK_MESSAGES;
     for (;;) {
-      let index: number;
-      if (within && scan.at < within.length) index = within[scan.at++];
-      else if (scan.next < messages.length) index = scan.next++;
-      else break;
-      // The loop every keystroke runs over the whole conversation: the common case inline.
-      const text = folded[index] ?? this.foldedAt(index);
-      if (query !== '' && text.includes(query)) {
-        hits.push(index);
-        counts.push(countMatches(text, query));
+      const next = scan.next;
+      const chunk =
+        (!within || scan.at === within.length) && next % CHUNK_MESSAGES === 0 && byChunk
+          ? this.chunkAt(next / CHUNK_MESSAGES)
+          : undefined;
+      if (chunk) {
+        if (query !== '') this.findIn(chunk, next, scan);
+        scan.next += CHUNK_MESSAGES;
+        looked += CHUNK_MESSAGES;
+      } else {
+        let index: number;
+        if (within && scan.at < within.length) index = within.data[scan.at++];
+        else if (next < messages.length) index = scan.next++;
+        else break;
+        const text = folded[index] ?? this.foldedAt(index);
+        if (query !== '' && text.includes(query)) {
+          scan.total += countMatches(text, query);
+          found.hits.push(index);
+          found.ends.push(scan.total);
+        }
+        looked++;
       }
-      if (++looked % BETWEEN_CLOCKS === 0 && this.now() - started > budgetMs) {
+      if (looked < clockAt) continue;
+      clockAt = looked + CHUNK_MESSAGES;
+      if (this.now() - started > budgetMs) {
         this.timers.clearTimeout(scan.timer);
         scan.timer = this.timers.setTimeout(() => {
           if (this.scan === scan) this.run(scan, this.sliceMs);
@@ -308,18 +375,52 @@ export class ConversationSearch {
     this.timers.clearTimeout(scan.timer);
     this.scan = null;
     if (query === '') return;
-    this.hits = hits;
-    this.counts = counts;
-    this.before = new Array(hits.length);
-    let total = 0;
-    for (let i = 0; i < counts.length; i++) {
-      this.before[i] = total;
-      total += counts[i];
-    }
-    this.total = total;
+    this.found = found;
+    this.total = scan.total;
     this.currentAt = this.nearestTo(this.pivot);
     this.changed();
     if (this.followWhenCounted) this.reveal();
+  }
+
+  /** The chunk numbered `at`, once its messages are all in; undefined before. */
+  private chunkAt(at: number): Chunk | undefined {
+    const known = this.chunks[at];
+    if (known) return known;
+    const first = at * CHUNK_MESSAGES;
+    if (first + CHUNK_MESSAGES > this.page.messages.length) return undefined;
+    const texts: string[] = new Array(CHUNK_MESSAGES);
+    const starts = new Int32Array(CHUNK_MESSAGES + 1);
+    let start = 0;
+    for (let i = 0; i < CHUNK_MESSAGES; i++) {
+      texts[i] = this.foldedAt(first + i);
+      starts[i] = start;
+      start += texts[i].length + BETWEEN.length;
+    }
+    starts[CHUNK_MESSAGES] = start;
+    const chunk = { text: texts.join(BETWEEN), starts };
+    this.chunks[at] = chunk;
+    return chunk;
+  }
+
+  /** Adds the matches of the scan's query in `chunk`, whose first message is `first`. */
+  private findIn(chunk: Chunk, first: number, scan: Scan): void {
+    const { text, starts } = chunk;
+    const { query, found } = scan;
+    let total = scan.total;
+    let message = 0;
+    // Where the message of the last match ends: a match before it is one more in that message.
+    let end = -1;
+    for (let at = text.indexOf(query); at >= 0; at = text.indexOf(query, at + query.length)) {
+      if (at >= end) {
+        if (end >= 0) found.ends.push(total);
+        while (starts[message + 1] <= at) message++;
+        end = starts[message + 1];
+        found.hits.push(first + message);
+      }
+      total++;
+    }
+    if (end >= 0) found.ends.push(total);
+    scan.total = total;
   }
 
   private foldedAt(index: number): string {
@@ -336,27 +437,34 @@ export class ConversationSearch {
   /** The latest match in the message at `pivot` or before it; else the earliest one; -1 for none. */
   private nearestTo(pivot: number): number {
     if (this.total === 0) return -1;
-    if (this.hits[0] > pivot) return 0;
+    const { hits, ends } = this.found;
+    if (hits.data[0] > pivot) return 0;
     let low = 0;
-    let high = this.hits.length - 1;
+    let high = hits.length - 1;
     while (low < high) {
       const middle = (low + high + 1) >> 1;
-      if (this.hits[middle] <= pivot) low = middle;
+      if (hits.data[middle] <= pivot) low = middle;
       else high = middle - 1;
     }
-    return this.before[low] + this.counts[low] - 1;
+    return ends.data[low] - 1;
   }
 
-  /** Which message of `hits` holds the match `at`. */
+  /** Which of the messages holding a match holds the match `at`. */
   private hitOf(at: number): number {
+    const ends = this.found.ends;
     let low = 0;
-    let high = this.before.length - 1;
+    let high = ends.length - 1;
     while (low < high) {
-      const middle = (low + high + 1) >> 1;
-      if (this.before[middle] <= at) low = middle;
-      else high = middle - 1;
+      const middle = (low + high) >> 1;
+      if (ends.data[middle] > at) high = middle;
+      else low = middle + 1;
     }
     return low;
+  }
+
+  /** The matches in the messages before the `hit`th that holds one. */
+  private before(hit: number): number {
+    return hit === 0 ? 0 : this.found.ends.data[hit - 1];
   }
 
   private marksIn(index: number): MessageMarks | null {
@@ -365,7 +473,7 @@ export class ConversationSearch {
     let current = -1;
     if (this.currentAt >= 0) {
       const hit = this.hitOf(this.currentAt);
-      if (this.hits[hit] === index) current = this.currentAt - this.before[hit];
+      if (this.found.hits.data[hit] === index) current = this.currentAt - this.before(hit);
     }
     const map = this.offsetMaps.get(index);
     const ranges: number[] = [];
@@ -389,7 +497,7 @@ export class ConversationSearch {
     this.followWhenCounted = false;
     const controller = this.page.scrollController;
     if (this.currentAt < 0 || !controller.hasClients) return;
-    controller.position.reveal?.(this.hits[this.hitOf(this.currentAt)]);
+    controller.position.reveal?.(this.found.hits.data[this.hitOf(this.currentAt)]);
     this.page.setState(() => this.reveals++);
   }
 }

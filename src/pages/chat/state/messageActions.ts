@@ -63,13 +63,15 @@ function heading(message: ChatMessage, texts: AppLocalizations, clock: MessageCl
  * The whole conversation as plain text, in the order shown: a block per message (its heading,
  * then its text), a line for each new day, a blank line between blocks. Written `COPY_CHUNK`
  * messages at a time with `pause` between, so that a long meeting doesn't hold a frame back, and
- * handed over in those parts: joining megabytes into one string would hold one.
+ * handed over in those parts, each to `made` as soon as it is written: joining megabytes into one
+ * string would hold one.
  */
 export async function conversationParts(
   messages: readonly ChatMessage[],
   texts: AppLocalizations,
   clock: MessageClock,
   pause: () => Promise<void>,
+  made: (part: string) => void = () => {},
 ): Promise<string[]> {
   const parts: string[] = [];
   // Pushes that come while it is written are not in it: it is the conversation of the press.
@@ -83,7 +85,9 @@ export async function conversationParts(
       if (day !== null) blocks.push(`— ${day} —`);
       blocks.push(`${heading(message, texts, clock)}\n${message.content}`);
     }
-    parts.push(`${from > 0 ? '\n\n' : ''}${blocks.join('\n\n')}`);
+    const part = `${from > 0 ? '\n\n' : ''}${blocks.join('\n\n')}`;
+    parts.push(part);
+    made(part);
   }
   return parts;
 }
