@@ -85,6 +85,23 @@ export interface ChatPageDeps {
 }
 
 const SCROLL_DURATION_MS = 300;
+
+/** `messages` with each id once, the last in the place of the first, noted in `index`. */
+function keepLastOfEachId(messages: ChatMessage[], index: Map<string, number>): ChatMessage[] {
+  index.clear();
+  const kept: ChatMessage[] = [];
+  for (const message of messages) {
+    const id = message.messageId;
+    const at = id ? index.get(id) : undefined;
+    if (at !== undefined) kept[at] = message;
+    else {
+      if (id) index.set(id, kept.length);
+      kept.push(message);
+    }
+  }
+  return kept;
+}
+
 /**
  * The chat page's state: everything the chat screen shows and everything the host pushed.
  * Plain TypeScript with no DOM, so it runs under Node against a fake host. Views subscribe and
@@ -171,28 +188,20 @@ export class _ChatPageState {
     if (this.search) this.search.reset();
   }
 
-  /** `messages` with each id once, noted in `shownById`; the same array when no id repeats. */
+  /**
+   * `messages` with each id once, noted in `shownById`; the same array when no id repeats. A
+   * conversation opens cold, so each id costs one step of the map: a repeat leaves its size as it
+   * was, and only then is the conversation read again the long way.
+   */
   private indexById(messages: ChatMessage[]): ChatMessage[] {
     const index = this.shownById;
     index.clear();
-    // A conversation opens cold, so the common case, messages without ids, gets a loop of its own.
-    let i = 0;
-    while (i < messages.length && !messages[i].messageId) i++;
-    let kept: ChatMessage[] | null = null;
-    for (; i < messages.length; i++) {
-      const message = messages[i];
-      const id = message.messageId;
-      // An empty id is no id: hosts that have none often send "".
-      const at = id ? index.get(id) : undefined;
-      if (at !== undefined) {
-        kept ??= messages.slice(0, i);
-        kept[at] = message;
-        continue;
-      }
-      if (id) index.set(id, kept ? kept.length : i);
-      kept?.push(message);
+    for (let i = 0; i < messages.length; i++) {
+      const id = messages[i].messageId;
+      // An empty id is no id: hosts that have none often send "". The size is read before the step.
+      if (id && index.size === index.set(id, i).size) return keepLastOfEachId(messages, index);
     }
-    return kept ?? messages;
+    return messages;
   }
 
   /** Where the message with this id is shown, if it is. */

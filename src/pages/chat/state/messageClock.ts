@@ -47,9 +47,9 @@ export class MessageClock {
   dayLabel(sentAt: number): string {
     const day = this.day(sentAt);
     const today = new Date(this.now());
-    if (day === this.day(today.getTime())) return this.texts.today;
+    if (day === this.day(+today)) return this.texts.today;
     const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1, 12);
-    if (day === this.day(yesterday.getTime())) return this.texts.yesterday;
+    if (day === this.day(+yesterday)) return this.texts.yesterday;
     return this.dateFormat.format(sentAt);
   }
 }
