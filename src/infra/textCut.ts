@@ -4,7 +4,17 @@ export function cutIndex(text: string, at: number): number {
   return before >= 0xd800 && before <= 0xdbff ? at - 1 : at;
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+let segmenter: Intl.Segmenter | undefined;
+
+/**
+ * The page's one grapheme segmenter, made at its first use: the first one an engine makes costs it
+ * tens of milliseconds, which the page's first frame shouldn't wait for, and short texts never
+ * need it.
+ */
+export function graphemes(): Intl.Segmenter {
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  return segmenter;
+}
 
 /**
  * The last grapheme-cluster boundary at or before `at`, searched back to `from`, which must be a
@@ -16,7 +26,12 @@ export function graphemeBoundaryBefore(text: string, at: number, from = 0): numb
   if (at <= from) return from;
   // Two units past `at`: enough to tell whether a cluster goes on across it.
   const window = text.slice(from, at + 2);
-  return from + (graphemes.segment(window).containing(at - from)?.index ?? at - from);
+  return (
+    from +
+    (graphemes()
+      .segment(window)
+      .containing(at - from)?.index ?? at - from)
+  );
 }
 
 /** The first grapheme-cluster boundary after `at`, looked for up to `limit`; undefined past it. */
@@ -29,7 +44,9 @@ export function graphemeBoundaryAfter(
   const end = Math.min(text.length, limit);
   if (at >= end) return at >= text.length ? text.length : undefined;
   const window = text.slice(from, end + 2);
-  const cluster = graphemes.segment(window).containing(at - from);
+  const cluster = graphemes()
+    .segment(window)
+    .containing(at - from);
   if (!cluster) return undefined;
   const after = from + cluster.index + cluster.segment.length;
   return after <= end ? after : undefined;

@@ -1,7 +1,7 @@
+import { graphemes } from '../infra/textCut';
+
 /** Names longer than this many UTF-16 code units are shortened. */
 export const shortNameUnits = 7;
-
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /**
  * Shortens a name to at most `limit` UTF-16 code units followed by "...". The cut falls on the last
@@ -11,7 +11,7 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 export function shortenName(name: string, limit = shortNameUnits): string {
   if (name.length <= limit) return name;
   let cut = 0;
-  for (const { index } of graphemes.segment(name)) {
+  for (const { index } of graphemes().segment(name)) {
     if (index > limit) break;
     cut = index;
   }

@@ -11,29 +11,31 @@ export type DayTexts = Pick<AppLocalizations, 'localeName' | 'today' | 'yesterda
  * with the same one.
  */
 export class MessageClock {
-  private readonly timeFormat: Intl.DateTimeFormat;
-  private readonly dateFormat: Intl.DateTimeFormat;
+  private readonly tag: string;
+  // Made at their first use: making them costs a fresh page tens of milliseconds before its first
+  // frame, and a conversation without "sentAt" never needs them.
+  private timeFormat: Intl.DateTimeFormat | undefined;
+  private dateFormat: Intl.DateTimeFormat | undefined;
 
   constructor(
     private readonly texts: DayTexts,
     device: Locale,
     private readonly now: () => number = Date.now,
   ) {
-    const tag =
+    this.tag =
       device.languageCode === texts.localeName
         ? [device.languageCode, device.scriptCode, device.countryCode].filter(Boolean).join('-')
         : texts.localeName;
-    const chinese = texts.localeName === 'zh';
-    this.timeFormat = new Intl.DateTimeFormat(tag, {
-      hour: chinese ? '2-digit' : 'numeric',
-      minute: '2-digit',
-      ...(chinese ? { hourCycle: 'h23' as const } : {}),
-    });
-    this.dateFormat = new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'short', day: 'numeric' });
   }
 
   /** The time of day `sentAt` (milliseconds since 1970) falls at, to the minute. */
   time(sentAt: number): string {
+    const chinese = this.texts.localeName === 'zh';
+    this.timeFormat ??= new Intl.DateTimeFormat(this.tag, {
+      hour: chinese ? '2-digit' : 'numeric',
+      minute: '2-digit',
+      ...(chinese ? { hourCycle: 'h23' as const } : {}),
+    });
     return this.timeFormat.format(sentAt);
   }
 
@@ -50,6 +52,11 @@ export class MessageClock {
     if (day === this.day(+today)) return this.texts.today;
     const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1, 12);
     if (day === this.day(+yesterday)) return this.texts.yesterday;
+    this.dateFormat ??= new Intl.DateTimeFormat(this.tag, {
+      year: 'numeric',
+      month: 'short',
+      day: 'numeric',
+    });
     return this.dateFormat.format(sentAt);
   }
 }
