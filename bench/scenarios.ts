@@ -683,6 +683,13 @@ export const scenarios: Scenario[] = [
     subjects: [
       { name: PANEL, page: 'panel', measure: onPanel(initMessages(10_000, { kind: 'identifiedMessage' })) },
       { name: 'panel, no ids', page: 'panel', measure: onPanel(initMessages(10_000)) },
+      // The engine's own reading of the same two texts: what the keys cost before the panel sees them.
+      {
+        name: 'JSON.parse',
+        page: 'panel',
+        measure: onPanel(initMessages(10_000, { kind: 'identifiedMessage', json: true })),
+      },
+      { name: 'JSON.parse, no ids', page: 'panel', measure: onPanel(initMessages(10_000, { json: true })) },
     ],
   },
   {

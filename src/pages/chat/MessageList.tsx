@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact
 import { MessageState } from '../../data/enums';
 import { ChatMessage } from '../../data/records';
 import { whenIdle } from '../../infra/idle';
+import { graphemes } from '../../infra/textCut';
 import type { PullGesture } from '../../toolkit/PullGesture';
 import { PullToRefresh } from '../../toolkit/PullToRefresh';
 import type { ScrollController } from '../../toolkit/scrollController';
@@ -192,6 +193,9 @@ export const MessageList = memo(function MessageList({
     if (warmUp !== 'now') return;
     // Laid out here and gone before the frame paints.
     warmUpRef.current?.getBoundingClientRect();
+    // The engine's first date formatter and text segmenter take it tens of milliseconds to make.
+    clock.prepare();
+    graphemes();
     setWarmUp('done');
   }, [warmUp]);
 

@@ -12,8 +12,8 @@ export type DayTexts = Pick<AppLocalizations, 'localeName' | 'today' | 'yesterda
  */
 export class MessageClock {
   private readonly tag: string;
-  // Made at their first use: making them costs a fresh page tens of milliseconds before its first
-  // frame, and a conversation without "sentAt" never needs them.
+  // Made when the page is first idle, or at their first use: making them cost a fresh page tens of
+  // milliseconds, which its first frame shouldn't wait for.
   private timeFormat: Intl.DateTimeFormat | undefined;
   private dateFormat: Intl.DateTimeFormat | undefined;
 
@@ -28,15 +28,25 @@ export class MessageClock {
         : texts.localeName;
   }
 
-  /** The time of day `sentAt` (milliseconds since 1970) falls at, to the minute. */
-  time(sentAt: number): string {
+  /** Makes the formatters now, while the page is idle, rather than for the first time drawn. */
+  prepare(): void {
     const chinese = this.texts.localeName === 'zh';
     this.timeFormat ??= new Intl.DateTimeFormat(this.tag, {
       hour: chinese ? '2-digit' : 'numeric',
       minute: '2-digit',
       ...(chinese ? { hourCycle: 'h23' as const } : {}),
     });
-    return this.timeFormat.format(sentAt);
+    this.dateFormat ??= new Intl.DateTimeFormat(this.tag, {
+      year: 'numeric',
+      month: 'short',
+      day: 'numeric',
+    });
+  }
+
+  /** The time of day `sentAt` (milliseconds since 1970) falls at, to the minute. */
+  time(sentAt: number): string {
+    this.prepare();
+    return (this.timeFormat as Intl.DateTimeFormat).format(sentAt);
   }
 
   /** The local day `sentAt` falls on, as a number that is equal for equal days. */
