@@ -129,6 +129,8 @@ const median = (f: Figures, scenario: string, subject: string, metric: string) =
   statsOf(f, scenario, subject, metric)?.median;
 const ratio = (a: number | undefined, b: number | undefined) =>
   a === undefined || b === undefined ? undefined : a / b;
+const minus = (a: number | undefined, b: number | undefined) =>
+  a === undefined || b === undefined ? undefined : a - b;
 const worst = (...values: (number | undefined)[]) =>
   values.some((v) => v === undefined) ? undefined : Math.max(...(values as number[]));
 
@@ -194,6 +196,19 @@ const goals: Goal[] = [
     what: '10,000 "onInitMessages" with ids and send times ÷ without',
     value: (f) =>
       ratio(median(f, 'init-10k-ids', 'panel', 'ms'), median(f, 'init-10k-ids', 'panel, no ids', 'ms')),
+    met: (v) => v <= 1.1,
+    goal: '≤ 1.1',
+  },
+  {
+    what: "the same, with the engine's own JSON.parse of each text taken out of both",
+    value: (f) =>
+      ratio(
+        minus(median(f, 'init-10k-ids', 'panel', 'ms'), median(f, 'init-10k-ids', 'JSON.parse', 'ms')),
+        minus(
+          median(f, 'init-10k-ids', 'panel, no ids', 'ms'),
+          median(f, 'init-10k-ids', 'JSON.parse, no ids', 'ms'),
+        ),
+      ),
     met: (v) => v <= 1.1,
     goal: '≤ 1.1',
   },
