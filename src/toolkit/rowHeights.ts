@@ -30,22 +30,28 @@ export class RowHeights {
     this.size = count;
   }
 
-  /** Grows to `count` rows (the new ones guessed) or drops the rows from `count` on. */
-  resize(count: number): void {
+  /**
+   * Grows to `count` rows or drops the rows from `count` on. A new row's guess is `estimateOf` it,
+   * when given, else the estimate.
+   */
+  resize(count: number, estimateOf?: (index: number) => number): void {
     if (count < this.size) {
       this.rebuild(this.heights.subarray(0, count), count);
       return;
     }
     if (count === this.size) return;
     if (count > this.heights.length) {
-      const heights = new Float64Array(Math.max(count, Math.ceil(this.heights.length * 1.5), 64));
+      // A node covers the same rows however many follow, so the old ones are copied, not summed again.
+      const length = Math.max(count, Math.ceil(this.heights.length * 1.5), 64);
+      const heights = new Float64Array(length);
       heights.set(this.heights.subarray(0, this.size));
-      heights.fill(this.estimate, this.size);
-      this.rebuild(heights, count);
-      return;
+      const tree = new Float64Array(length + 1);
+      tree.set(this.tree.subarray(0, this.size + 1));
+      this.heights = heights;
+      this.tree = tree;
     }
     for (let i = this.size; i < count; i++) {
-      this.heights[i] = this.estimate;
+      this.heights[i] = estimateOf ? estimateOf(i) : this.estimate;
       this.appendNode(i + 1);
     }
     this.size = count;

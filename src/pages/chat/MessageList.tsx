@@ -68,6 +68,8 @@ export interface MessageListProps {
 
 /** A first guess at a bubble's height: time, name and one line of text. */
 const ESTIMATED_ROW_HEIGHT = 104;
+/** A bubble that goes on a group has no time or name line. */
+const CONTINUED_ROW_HEIGHT = 52;
 
 /**
  * Bubbles of both sides, laid out once unseen while an empty list waits: the first messages of a
@@ -132,11 +134,21 @@ export const MessageList = memo(function MessageList({
   placeListener.current = onPlaceChange;
   const menuListener = useRef(onMenu);
   menuListener.current = onMenu;
+  const drawn = useRef({ messages, clock });
+  drawn.current = { messages, clock };
 
   const [list] = useState(
     () =>
       new VirtualList({
         estimateSize: ESTIMATED_ROW_HEIGHT,
+        // A pushed follower guessed as tall as a first bubble left the view short of rows, and
+        // the frame built the missing ones in a second pass, with a layout of its own.
+        estimateOf: (index) => {
+          const { messages, clock } = drawn.current;
+          return continuesGroup(messages[index - 1], messages[index], clock)
+            ? CONTINUED_ROW_HEIGHT
+            : ESTIMATED_ROW_HEIGHT;
+        },
         overscan: 4,
         paddingStart: 8,
         paddingEnd: 8,
