@@ -134,8 +134,6 @@ export const MessageList = memo(function MessageList({
   placeListener.current = onPlaceChange;
   const menuListener = useRef(onMenu);
   menuListener.current = onMenu;
-  const drawn = useRef({ messages, clock });
-  drawn.current = { messages, clock };
 
   const [list] = useState(
     () =>
@@ -144,7 +142,7 @@ export const MessageList = memo(function MessageList({
         // A pushed follower guessed as tall as a first bubble left the view short of rows, and
         // the frame built the missing ones in a second pass, with a layout of its own.
         estimateOf: (index) => {
-          const { messages, clock } = drawn.current;
+          const { messages, clock } = shown.current;
           return continuesGroup(messages[index - 1], messages[index], clock)
             ? CONTINUED_ROW_HEIGHT
             : ESTIMATED_ROW_HEIGHT;
@@ -164,12 +162,14 @@ export const MessageList = memo(function MessageList({
 
   // A new conversation (not a push onto the old one) gets fresh row keys, so heights measured
   // for the old rows are not lent to the new ones, and opens at its end once laid out.
-  const shown = useRef({ messages, count, generation: 0, openAtEnd: false });
+  const shown = useRef({ messages, count, clock, generation: 0, openAtEnd: false });
   if (shown.current.messages !== messages || shown.current.count !== count) {
     const replaced = !isAppend(shown.current, { messages, count });
     shown.current = {
       messages,
       count,
+      // For the guesses at pushed rows' heights.
+      clock,
       generation: shown.current.generation + (replaced ? 1 : 0),
       openAtEnd: replaced && count > 0,
     };

@@ -35,10 +35,11 @@ const REMEMBERED_FROM_UNITS = 2000;
  */
 export function messageMentions(message: ChatMessage, name: string): boolean {
   if (message.isMe || name === '') return false;
-  if (message.content.length < REMEMBERED_FROM_UNITS) return mentionsName(message.content, name);
+  const text = message.content;
+  if (text.length < REMEMBERED_FROM_UNITS) return mentionsName(text, name);
   const known = mentionsOf.get(message);
   if (known?.name === name) return known.mentions;
-  const mentions = mentionsName(message.content, name);
+  const mentions = mentionsName(text, name);
   mentionsOf.set(message, { name, mentions });
   return mentions;
 }
