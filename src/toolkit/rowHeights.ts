@@ -30,22 +30,22 @@ export class RowHeights {
     this.size = count;
   }
 
-  /** Grows to `count` rows (the new ones guessed) or drops the rows from `count` on. */
-  resize(count: number): void {
-    if (count < this.size) {
-      this.rebuild(this.heights.subarray(0, count), count);
-      return;
-    }
-    if (count === this.size) return;
+  /**
+   * Grows to `count` rows or drops the rows from `count` on. A new row's guess is `estimateOf` it,
+   * when given, else the estimate. A node sums only rows at or before its own, so the nodes of the
+   * rows kept stay as they are, whatever comes after.
+   */
+  resize(count: number, estimateOf?: (index: number) => number): void {
     if (count > this.heights.length) {
-      const heights = new Float64Array(Math.max(count, Math.ceil(this.heights.length * 1.5), 64));
-      heights.set(this.heights.subarray(0, this.size));
-      heights.fill(this.estimate, this.size);
-      this.rebuild(heights, count);
-      return;
+      const heights = new Float64Array(Math.max(count, this.heights.length * 2));
+      heights.set(this.heights);
+      const tree = new Float64Array(heights.length + 1);
+      tree.set(this.tree);
+      this.heights = heights;
+      this.tree = tree;
     }
     for (let i = this.size; i < count; i++) {
-      this.heights[i] = this.estimate;
+      this.heights[i] = estimateOf ? estimateOf(i) : this.estimate;
       this.appendNode(i + 1);
     }
     this.size = count;
@@ -102,18 +102,5 @@ export class RowHeights {
     const low = j - (j & -j);
     for (let k = j - 1; k > low; k -= k & -k) sum += this.tree[k];
     this.tree[j] = sum;
-  }
-
-  /** Builds the tree in O(n) over the first `count` of `heights`. */
-  private rebuild(heights: Float64Array, count: number): void {
-    const tree = new Float64Array(heights.length + 1);
-    for (let i = 1; i <= count; i++) {
-      tree[i] += heights[i - 1];
-      const parent = i + (i & -i);
-      if (parent <= count) tree[parent] += tree[i];
-    }
-    this.heights = heights;
-    this.tree = tree;
-    this.size = count;
   }
 }

@@ -5,6 +5,11 @@ import type { ListPlace, ScrollPosition } from './scrollController';
 export interface VirtualListOptions {
   /** A first guess at a row's height, used until the row has been measured. */
   estimateSize: number;
+  /**
+   * A closer guess for a row added after the others (a push), when rows differ in a way known
+   * before they are drawn: the first frame then builds the rows the view will hold.
+   */
+  estimateOf?: (index: number) => number;
   /** Rows built beyond each edge of the view, so a fling doesn't show blank space at once. */
   overscan?: number;
   paddingStart?: number;
@@ -140,7 +145,7 @@ export class VirtualList implements ScrollPosition {
       this.hold = null;
       this.remeasure = true;
     } else {
-      this.heights.resize(count);
+      this.heights.resize(count, this.options.estimateOf);
     }
     if (this.hold && this.hold.index >= count)
       this.hold = count > 0 ? { kind: 'end', index: count - 1 } : null;

@@ -52,21 +52,29 @@ describe('a message that mentions a name', () => {
 });
 
 describe('a shown message that mentions the participant', () => {
-  const said = (isMe: boolean) =>
+  const said = (isMe: boolean, content: string) =>
     new ChatMessage({
       name: 'Ann',
       isMe,
-      content: '@Lena hi',
+      content,
       messageState: 0,
       isPrivateSender: false,
       receiverName: '',
     });
 
-  it('is one from someone else naming them, and follows a change of name', () => {
-    const message = said(false);
+  // A long text's answer is remembered, a short one's worked out at each call: both must agree.
+  it.each([
+    ['a short text', '@Lena hi'],
+    ['a long text', `${'word '.repeat(1000)}@Lena hi`],
+  ])('is one from someone else naming them, and follows a change of name, in %s', (_, content) => {
+    const message = said(false, content);
     expect([messageMentions(message, 'Lena'), messageMentions(message, 'Lena')]).toEqual([true, true]);
     expect(messageMentions(message, 'Bo')).toBe(false);
-    expect([messageMentions(said(true), 'Lena'), messageMentions(message, '')]).toEqual([false, false]);
+    expect(messageMentions(message, 'Lena')).toBe(true);
+    expect([messageMentions(said(true, content), 'Lena'), messageMentions(message, '')]).toEqual([
+      false,
+      false,
+    ]);
   });
 });
 

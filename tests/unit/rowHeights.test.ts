@@ -4,11 +4,20 @@ import { RowHeights } from '../../src/toolkit/rowHeights';
 
 const ESTIMATE = 50;
 
-type Step = { kind: 'resize' | 'reset'; count: number } | { kind: 'set'; at: number; height: number };
+type Step =
+  | { kind: 'resize' | 'reset'; count: number; guessed?: boolean }
+  | { kind: 'set'; at: number; height: number };
+
+/** A guess of each row's own, for the rows a resize adds. */
+const guessOf = (index: number) => ESTIMATE + (index % 7) * 10;
 
 const steps = fc.array(
   fc.oneof(
-    fc.record({ kind: fc.constantFrom('resize' as const, 'reset' as const), count: fc.nat(300) }),
+    fc.record({
+      kind: fc.constantFrom('resize' as const, 'reset' as const),
+      count: fc.nat(300),
+      guessed: fc.boolean(),
+    }),
     fc.record({
       kind: fc.constant('set' as const),
       at: fc.nat(299),
@@ -32,8 +41,12 @@ function play(list: Step[]): { tree: RowHeights; plain: number[] } {
       tree.reset(step.count);
       plain = Array(step.count).fill(ESTIMATE);
     } else {
-      tree.resize(step.count);
-      plain = plain.slice(0, step.count).concat(Array(Math.max(0, step.count - plain.length)).fill(ESTIMATE));
+      const guess = step.guessed ? guessOf : () => ESTIMATE;
+      tree.resize(step.count, step.guessed ? guessOf : undefined);
+      const added = Array.from({ length: Math.max(0, step.count - plain.length) }, (_, i) =>
+        guess(plain.length + i),
+      );
+      plain = plain.slice(0, step.count).concat(added);
     }
   }
   return { tree, plain };

@@ -115,6 +115,8 @@ function mountList(count: number, options: Partial<VirtualListOptions> = {}) {
   const content = new FakeElement();
   scroller.content = content;
   const built = new Map<string, FakeElement>();
+  /** How many rows each render built anew. */
+  const builtPerRender: number[] = [];
   let rows = count;
   let generation = 0;
 
@@ -122,6 +124,7 @@ function mountList(count: number, options: Partial<VirtualListOptions> = {}) {
     dirty = false;
     list.setRows(rows, generation);
     const keys = new Set<string>();
+    let fresh = 0;
     for (const row of list.rows) {
       keys.add(row.key);
       let element = built.get(row.key);
@@ -131,6 +134,7 @@ function mountList(count: number, options: Partial<VirtualListOptions> = {}) {
         element.height = heightOf(row.index);
         built.set(row.key, element);
         list.measure(element as unknown as HTMLElement);
+        fresh++;
       }
       element.top = row.top;
     }
@@ -139,6 +143,7 @@ function mountList(count: number, options: Partial<VirtualListOptions> = {}) {
         element.isConnected = false;
         built.delete(key);
       }
+    builtPerRender.push(fresh);
     content.style.height = `${list.contentHeight}px`;
     list.update();
   };
@@ -180,6 +185,7 @@ function mountList(count: number, options: Partial<VirtualListOptions> = {}) {
     list,
     scroller,
     places,
+    builtPerRender,
     frame,
     settle,
     /** The row's top on the screen, from the top of the view; null when it isn't built. */
@@ -309,6 +315,18 @@ describe('VirtualList', () => {
       expect(view.firstInView()).toBe(first);
       expect(view.screenTop(first)).toBe(top);
       expect(view.places).toEqual(['far']);
+    });
+
+    // Rows guessed at their own heights are built by the frame that scrolls to them all at once
+    // (guessed alike, a later pass builds more): each pass would lay out again.
+    it('are built in one pass by a scroll to them when each is guessed at its height', () => {
+      const view = mountList(50, { estimateOf: heightOf });
+      view.push(40);
+      view.builtPerRender.length = 0;
+      view.list.animateTo(view.list.maxScrollExtent ?? 0, 0, 'easeOut');
+      view.frame();
+      expect(view.fromEnd()).toBeCloseTo(0, 5);
+      expect(view.builtPerRender.filter((n) => n > 0)).toHaveLength(1);
     });
 
     it('stays at the end without chasing them, for the page to scroll to', () => {

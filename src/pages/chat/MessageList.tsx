@@ -69,6 +69,8 @@ export interface MessageListProps {
 
 /** A first guess at a bubble's height: time, name and one line of text. */
 const ESTIMATED_ROW_HEIGHT = 104;
+/** A bubble that goes on a group has no time or name line. */
+const CONTINUED_ROW_HEIGHT = 52;
 
 /**
  * Bubbles of both sides, laid out once unseen while an empty list waits: the first messages of a
@@ -138,6 +140,14 @@ export const MessageList = memo(function MessageList({
     () =>
       new VirtualList({
         estimateSize: ESTIMATED_ROW_HEIGHT,
+        // A pushed follower guessed as tall as a first bubble left the view short of rows, and
+        // the frame built the missing ones in a second pass, with a layout of its own.
+        estimateOf: (index) => {
+          const { messages, clock } = shown.current;
+          return continuesGroup(messages[index - 1], messages[index], clock)
+            ? CONTINUED_ROW_HEIGHT
+            : ESTIMATED_ROW_HEIGHT;
+        },
         overscan: 4,
         paddingStart: 8,
         paddingEnd: 8,
@@ -153,12 +163,14 @@ export const MessageList = memo(function MessageList({
 
   // A new conversation (not a push onto the old one) gets fresh row keys, so heights measured
   // for the old rows are not lent to the new ones, and opens at its end once laid out.
-  const shown = useRef({ messages, count, generation: 0, openAtEnd: false });
+  const shown = useRef({ messages, count, clock, generation: 0, openAtEnd: false });
   if (shown.current.messages !== messages || shown.current.count !== count) {
     const replaced = !isAppend(shown.current, { messages, count });
     shown.current = {
       messages,
       count,
+      // For the guesses at pushed rows' heights.
+      clock,
       generation: shown.current.generation + (replaced ? 1 : 0),
       openAtEnd: replaced && count > 0,
     };

@@ -24,14 +24,22 @@ export function mentionsName(text: string, name: string): boolean {
 const mentionsOf = new WeakMap<ChatMessage, { name: string; mentions: boolean }>();
 
 /**
- * Whether `message`, from someone else, mentions `name`. Worked out once per message and name:
- * the list draws its rows again on every scroll, and a message may be a megabyte long.
+ * Texts shorter than this are read again at each draw: it costs less than an entry per message in
+ * a weak map, which every push of a long meeting added for the collector to trace.
+ */
+const REMEMBERED_FROM_UNITS = 2000;
+
+/**
+ * Whether `message`, from someone else, mentions `name`. Worked out once per message and name for
+ * a long text: the list draws its rows again on every scroll, and a message may be a megabyte long.
  */
 export function messageMentions(message: ChatMessage, name: string): boolean {
   if (message.isMe || name === '') return false;
+  const text = message.content;
+  if (text.length < REMEMBERED_FROM_UNITS) return mentionsName(text, name);
   const known = mentionsOf.get(message);
   if (known?.name === name) return known.mentions;
-  const mentions = mentionsName(message.content, name);
+  const mentions = mentionsName(text, name);
   mentionsOf.set(message, { name, mentions });
   return mentions;
 }
