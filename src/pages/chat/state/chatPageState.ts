@@ -851,28 +851,26 @@ export class _ChatPageState {
     if (fellBack) return;
     const sender = this.currentSender;
     const toGroup = sender.type === SenderType.ALL_USER || sender.type === SenderType.ALL_PANELIST;
-    const sent = this.channels.chatChannel.send('onSubmit', {
-      message: text,
-      groupId: toGroup ? this.groupId : sender.member.quoUserId,
-      messageCateGory: sender.type === SenderType.ALL_PANELIST ? CATEGORY_ALL_PANELISTS : CATEGORY_DEFAULT,
-    });
+    const sent = this.submitTo(
+      text,
+      toGroup ? this.groupId : sender.member.quoUserId,
+      sender.type === SenderType.ALL_PANELIST ? CATEGORY_ALL_PANELISTS : CATEGORY_DEFAULT,
+    );
     // A text that never reached the host stays to send again, with a notice that it wasn't sent.
-    this.setState(() => {
-      this.submitFailed = !sent;
-      if (sent) this._messageInputController.clear();
-    });
-    if (sent) this._scrollToBottom();
+    if (!sent) return;
+    this.setState(() => this._messageInputController.clear());
+    this._scrollToBottom();
   }
 
   /**
-   * Sends `text` again as an ordinary message to a group's or a member's id (Retry, in
-   * `draftEdits.ts`); false when it never reached the host.
+   * Sends `text` to a group's or a member's id (the composer's send, and Retry in
+   * `draftEdits.ts`), and shows whether it left; false when it never reached the host.
    */
-  submitTo(text: string, target: string): boolean {
+  submitTo(text: string, target: string, category = CATEGORY_DEFAULT): boolean {
     const sent = this.channels.chatChannel.send('onSubmit', {
       message: text,
       groupId: target,
-      messageCateGory: CATEGORY_DEFAULT,
+      messageCateGory: category,
     });
     this.setState(() => {
       this.submitFailed = !sent;

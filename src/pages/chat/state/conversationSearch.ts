@@ -113,9 +113,10 @@ const NARROWING_SHARE = 1 / 8;
  *
  * Each message's text is folded once, when first needed (from the moment the search opens, in
  * slices of a few milliseconds) and joined into chunks; a query that narrows the last one looks
- * only in the messages that held that one, when they are few. A long scan goes on in slices, so the page keeps drawing and typing; a
- * message pushed meanwhile is reached in turn, and one pushed after it is looked at alone. The
- * query never leaves the page: nothing is sent to the host, and nothing of it is logged.
+ * only in the messages that held that one, when they are few. A long scan goes on in slices, so
+ * the page keeps drawing and typing; a message pushed meanwhile is reached in turn, and one pushed
+ * after it is looked at alone. The query never leaves the page: nothing is sent to the host, and
+ * nothing of it is logged.
  */
 export class ConversationSearch {
   /** The folded query; '' until something is typed. */

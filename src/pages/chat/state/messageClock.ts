@@ -45,7 +45,7 @@ export class MessageClock {
 
   /** The time of day `sentAt` (milliseconds since 1970) falls at, to the minute. */
   time(sentAt: number): string {
-    this.prepare();
+    if (this.timeFormat === undefined) this.prepare();
     return (this.timeFormat as Intl.DateTimeFormat).format(sentAt);
   }
 
