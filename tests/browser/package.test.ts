@@ -18,6 +18,7 @@ import { build, createServer, type InlineConfig, type ViteDevServer } from 'vite
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromiumArgs } from '../support/chromium';
 import { serveDirectory } from '../support/staticServer';
+import { testingGuideFiles } from '../support/testingGuide';
 import { newMeeting, SimulatorTab } from './simulator/simulatorTabs';
 
 const root = join(import.meta.dirname, '../..');
@@ -49,17 +50,6 @@ function documentedReactApp(): Map<string, string> {
     [...section.matchAll(/^`([\w./-]+)`:\n\n```\w+\n([\s\S]*?)^```$/gm)].map((m) => [m[1], m[2]] as const),
   );
   if (files.size === 0) throw new Error('docs/react.md has no example app');
-  return files;
-}
-
-/** The code blocks of docs/testing.md, by the file name in their first line: a host module and its test. */
-function documentedTests(): Map<string, string> {
-  const doc = readFileSync(join(root, 'docs/testing.md'), 'utf8');
-  const files = new Map<string, string>();
-  for (const [, code] of doc.matchAll(/```ts\n([\s\S]*?)```/g)) {
-    const name = /^\/\/ ([\w.]+\.ts)\n/.exec(code ?? '')?.[1];
-    if (name && code) files.set(name, code);
-  }
   return files;
 }
 
@@ -129,7 +119,7 @@ beforeAll(() => {
   run('npm', ['install', '--no-audit', '--no-fund', '--prefer-offline', '--ignore-scripts', tarball], app);
   installed = readdirSync(join(app, 'node_modules')).filter((name) => !name.startsWith('.'));
   writeFileSync(join(app, 'host.ts'), documentedHost());
-  const tests = documentedTests();
+  const tests = testingGuideFiles();
   for (const [name, code] of tests) writeFileSync(join(app, name), code);
   // The test runner isn't installed here: its names are enough for the kit's types to be checked.
   writeFileSync(

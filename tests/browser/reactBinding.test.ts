@@ -1,8 +1,8 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { ChatOptions, MessageState, type PanelMessage, QuoRoleType, ZelConferenceType } from '../../src/host';
-import { contextCalls, panelMember } from '../support/hostFixtures';
+import { ChatOptions, MessageState, QuoRoleType, ZelConferenceType } from '../../src/host';
+import { contextCalls, panelMember, panelMessage } from '../support/hostFixtures';
 import { servedHostPage } from '../support/hostPageBuild';
 import type { ReactHost, Scene } from './reactHost/reactHost';
 
@@ -19,15 +19,7 @@ const ann = panelMember('Ann', QuoRoleType.HOST);
 const ben = panelMember('Ben');
 const cy = panelMember('Cy');
 
-const said = (messageId: string, content: string): PanelMessage => ({
-  messageId,
-  name: 'Ben',
-  isMe: false,
-  content,
-  messageState: MessageState.READ,
-  isPrivateSender: false,
-  receiverName: '',
-});
+const said = (messageId: string, content: string) => panelMessage('Ben', content, { messageId });
 const first = said('m1', 'first of all');
 const second = said('m2', 'second thoughts');
 

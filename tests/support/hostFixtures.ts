@@ -1,4 +1,4 @@
-import { type PanelMember, QuoRoleType } from '../../src/host';
+import { MessageState, type PanelMember, type PanelMessage, QuoRoleType } from '../../src/host';
 
 /** A member of group g1 as a host hands it to the library: ids made from the name, online. */
 export function panelMember(
@@ -15,6 +15,23 @@ export function panelMember(
     imageUrl: '',
     onLine: true,
     role,
+    ...overrides,
+  };
+}
+
+/** A public message someone else sent, as a host hands it to the library, read. */
+export function panelMessage(
+  name: string,
+  content: string,
+  overrides: Partial<PanelMessage> = {},
+): PanelMessage {
+  return {
+    name,
+    isMe: false,
+    content,
+    messageState: MessageState.READ,
+    isPrivateSender: false,
+    receiverName: '',
     ...overrides,
   };
 }

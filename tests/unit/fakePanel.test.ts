@@ -16,20 +16,12 @@ import {
 import { FAKE_PANEL_VERSION, FakePanel, type FakePanelOptions } from '../../src/host/testing';
 import { startChatPage } from '../support/chatPageHarness';
 import { outcomeOf } from '../support/fakeHost';
-import { contextCalls, panelMember } from '../support/hostFixtures';
+import { contextCalls, panelMember, panelMessage } from '../support/hostFixtures';
 
 const ann = panelMember('Ann', QuoRoleType.HOST);
 const ben = panelMember('Ben', QuoRoleType.ATTENDEE, { zelUserId: 'z-ann' });
 
-const said = (content: string, more: Partial<PanelMessage> = {}): PanelMessage => ({
-  name: 'Ann',
-  isMe: false,
-  content,
-  messageState: MessageState.READ,
-  isPrivateSender: false,
-  receiverName: '',
-  ...more,
-});
+const said = (content: string, more: Partial<PanelMessage> = {}) => panelMessage('Ann', content, more);
 
 const context = (messages: PanelMessage[] = []): MeetingContext => ({
   confType: ZelConferenceType.WEBINAR,

@@ -1,20 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ChatOptions, MessageState, type PanelMessage, QuoRoleType, ZelConferenceType } from '../../src/host';
 import { type GivenContext, type PanelLook, planPushes } from '../../src/react/plan';
-import { panelMember } from '../support/hostFixtures';
+import { panelMember, panelMessage } from '../support/hostFixtures';
 
 const ann = panelMember('Ann', QuoRoleType.HOST);
 const ben = panelMember('Ben');
 
-const message = (content: string, more: Partial<PanelMessage> = {}): PanelMessage => ({
-  name: 'Ben',
-  isMe: false,
-  content,
-  messageState: MessageState.READ,
-  isPrivateSender: false,
-  receiverName: '',
-  ...more,
-});
+const message = (content: string, more: Partial<PanelMessage> = {}) => panelMessage('Ben', content, more);
 
 const hello = message('hello', { messageId: 'm1' });
 const there = message('there', { messageId: 'm2' });
